@@ -94,6 +94,8 @@ async function open(options: OpenAppOptions, removeProfile: boolean): Promise<Ap
 async function startApp(browser: LaunchedBrowser, options: OpenAppOptions & { url: string }, shouldWait: boolean,
   removeProfile: boolean): Promise<App> {
   const { context } = browser;
+  // The app exposes its store to tests only when asked before it loads.
+  await context.addInitScript({ content: 'window.__rosterlyTestHooks = true;' });
   if (!options.desktop) await context.addInitScript({ content: fakeHostScript({ autoReady: options.autoReady }) });
   for (const script of options.initScripts ?? []) {
     await context.addInitScript(typeof script === 'string' ? { content: script } : script);

@@ -1,0 +1,38 @@
+// Hooks for the end-to-end tests, present only when a test asked for them before the page loaded.
+import type { Database, Row, SqlValue } from '../store/types';
+
+interface Hooked {
+  __rosterlyTestHooks?: boolean;
+  __rosterlyStore?: unknown;
+  __rosterlyReady?: boolean;
+}
+
+export function exposeTestHooks(db: Database | null): void {
+  const w = window as unknown as Hooked;
+  if (w.__rosterlyTestHooks && db) {
+    w.__rosterlyStore = {
+      query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+        return new Promise((resolve, reject) => {
+          let rows: Row[] = [];
+          db.transaction(
+            (tx) => tx.executeSql(sql, params, (_t, rs) => {
+              rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+            }),
+            (e) => reject(new Error(e.message)),
+            () => resolve(rows),
+          );
+        });
+      },
+      exec(statements: { sql: string; params?: SqlValue[] }[]): Promise<void> {
+        return new Promise((resolve, reject) => {
+          db.transaction(
+            (tx) => { for (const s of statements) tx.executeSql(s.sql, s.params ?? []); },
+            (e) => reject(new Error(e.message)),
+            () => resolve(),
+          );
+        });
+      },
+    };
+  }
+  w.__rosterlyReady = true;
+}

@@ -1,0 +1,24 @@
+// Entry: opens the store at once, then starts when the host is ready (at load without a host).
+import './styles.css';
+import { backKeyDown } from './app/back';
+import { initializeNext } from './app/startup';
+import { exposeTestHooks } from './app/test-hooks';
+import { installToolbar } from './app/toolbar';
+import { hasHost, onBackKey, onHostReady } from './host/transport';
+import { installCompanyForm } from './masterdata/company-form';
+import { openStore } from './store/open';
+
+const store = openStore();
+
+installToolbar();
+installCompanyForm();
+
+const start = () =>
+  void initializeNext(store, {
+    attachPhotoHandler: () => {},
+    onStarted: exposeTestHooks,
+  });
+
+onBackKey(backKeyDown);
+if (hasHost()) onHostReady(start);
+else start();

@@ -1,0 +1,48 @@
+// Opening a company in the home tree: it becomes current and its employees are listed beneath it.
+import { currentCompany, setCurrentCompany } from '../app/current-company';
+import { getDb } from '../app/db';
+import { toggle_visibility } from '../app/screens';
+import { el, icon, maybeById, removeTableNode, textButton, WHITE, YELLOW } from '../dom';
+import { doLoadPrintEmpIdCard } from '../reports/id-card';
+import { EMPLOYEE_COLUMNS, employeeOf, type Employee } from './employee';
+import { doLoadEditEmpForm } from './employee-form';
+
+const EMPLOYEES_SQL = `SELECT ${EMPLOYEE_COLUMNS.join(', ')} FROM EmpLists2 WHERE under_cmp_id = ? ORDER BY id ASC`;
+
+// Only the latest read of a list fills it, so quick taps never double its rows.
+let generation = 0;
+
+export function doLoadAllEmployee(code22: string, id: string, name: string): void {
+  toggle_visibility('imgAddEmployee', 'visible');
+  const previous = currentCompany.cmpCurId;
+  const previousLabel = previous ? maybeById('LabelCmp_' + previous) : null;
+  if (previousLabel) {
+    previousLabel.style.backgroundColor = WHITE;
+    removeTableNode('TableCmp_' + previous);
+  }
+  setCurrentCompany(code22, id, name);
+  const label = maybeById('LabelCmp_' + id);
+  if (label) label.style.backgroundColor = YELLOW;
+  removeTableNode('TableCmp_' + id);
+  const mine = ++generation;
+  getDb().transaction((tx) =>
+    tx.executeSql(EMPLOYEES_SQL, [Number(id)], (_tx, rs) => {
+      if (mine !== generation) return;
+      const table = maybeById<HTMLTableElement>('TableCmp_' + id);
+      if (!table) return;
+      removeTableNode('TableCmp_' + id);
+      for (let i = 0; i < rs.rows.length; i++) table.append(employeeRow(employeeOf(rs.rows.item(i))));
+    }),
+  );
+}
+
+function employeeRow(e: Employee): HTMLTableRowElement {
+  return el('tr', { className: 'employee-row' },
+    el('td', { className: 'icon-cell' }, icon('images/Empl2.png', 20, 20)),
+    el('td', { className: 'employee-name', text: e.emp_name }),
+    el('td', { className: 'row-actions' },
+      textButton('Edit', () => doLoadEditEmpForm(e)),
+      textButton('Id Card', () => doLoadPrintEmpIdCard(e)),
+    ),
+  );
+}

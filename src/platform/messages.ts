@@ -1,0 +1,4 @@
+// Messages to the user: modal, one OK button, one after another.
+export function showMessage(text: string): void {
+  window.alert(text);
+}

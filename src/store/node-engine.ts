@@ -1,0 +1,16 @@
+// The same engine in-process (memory only), for Node tests and the benchmark's reference runs.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Engine } from './protocol';
+import { SqliteRunner } from './sqlite-runner';
+
+export async function createMemoryEngine(): Promise<Engine & { close(): void }> {
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = { warn: () => {} };
+  const sqlite3 = await (sqlite3InitModule as unknown as (o: object) => ReturnType<typeof sqlite3InitModule>)({ print: () => {}, printErr: () => {} });
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const runner = new SqliteRunner(sqlite3, db);
+  return {
+    run: async (statements, begin) => runner.run(statements, begin),
+    end: async (commit) => runner.end(commit),
+    close: () => db.close(),
+  };
+}

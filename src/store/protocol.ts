@@ -1,0 +1,47 @@
+// What travels between the page and the SQLite engine (worker or in-process).
+import type { SqlValue } from './types';
+
+export interface Statement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+export interface StatementOk {
+  ok: true;
+  columns: string[];
+  values: SqlValue[][];
+  rowsAffected: number;
+  insertId?: number;
+}
+
+export interface StatementFailed {
+  ok: false;
+  code: number;
+  message: string;
+}
+
+export type StatementResult = StatementOk | StatementFailed;
+
+/** Runs SQL for the transaction queue; implemented by the worker client and by the Node engine. */
+export interface Engine {
+  /**
+   * Runs the statements in order, opening a transaction first when `begin` is set.
+   * Stops after the first statement that fails: the result list then ends with that failure.
+   */
+  run(statements: Statement[], begin: boolean): Promise<StatementResult[]>;
+  /** Commits (or rolls back) the open transaction; resolves to an error text when the commit failed. */
+  end(commit: boolean): Promise<string | null>;
+}
+
+export type OpenFailure = 'no-opfs' | 'locked' | 'failed';
+
+export type WorkerRequest =
+  | { id: number; kind: 'open'; name: string }
+  | { id: number; kind: 'run'; statements: Statement[]; begin: boolean }
+  | { id: number; kind: 'end'; commit: boolean };
+
+export type WorkerReply =
+  | { id: number; kind: 'opened' }
+  | { id: number; kind: 'open-failed'; reason: OpenFailure; message: string }
+  | { id: number; kind: 'ran'; results: StatementResult[] }
+  | { id: number; kind: 'ended'; error: string | null };

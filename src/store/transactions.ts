@@ -1,0 +1,153 @@
+// The transaction queue: transactions run strictly one after another in the order they were
+// opened; statements run in the order they were queued, including those queued from callbacks.
+// Statements already queued travel to the engine together; their callbacks still run in order.
+import type { Engine, Statement, StatementOk, StatementResult } from './protocol';
+import type {
+  Database, ResultSet, SqlError, SqlValue, StatementCallback, StatementErrorCallback, Transaction,
+} from './types';
+
+interface Queued extends Statement {
+  onSuccess?: StatementCallback;
+  onError?: StatementErrorCallback;
+}
+
+interface Pending {
+  callback: (tx: Transaction) => void;
+  onError?: (error: SqlError) => void;
+  onSuccess?: () => void;
+}
+
+const UNKNOWN_ERR = 0;
+
+function resultSet(r: StatementOk): ResultSet {
+  const { columns, values } = r;
+  return {
+    rows: {
+      length: values.length,
+      item(index: number) {
+        const v = values[index];
+        if (!v) throw new RangeError(`row ${index} is out of range`);
+        const row: Record<string, SqlValue> = {};
+        for (let i = 0; i < columns.length; i++) row[columns[i]!] = v[i]!;
+        return row;
+      },
+    },
+    insertId: r.insertId,
+    rowsAffected: r.rowsAffected,
+  };
+}
+
+function errorOf(e: unknown): SqlError {
+  if (e && typeof e === 'object' && 'message' in e) {
+    const code = typeof (e as SqlError).code === 'number' ? (e as SqlError).code : UNKNOWN_ERR;
+    return { code, message: String((e as SqlError).message) };
+  }
+  return { code: UNKNOWN_ERR, message: String(e) };
+}
+
+/** A bug in a callback must show, but must not stop the queue. */
+function report(e: unknown): void {
+  setTimeout(() => {
+    throw e;
+  });
+}
+
+export function createDatabase(engine: Engine): Database {
+  const pending: Pending[] = [];
+  let running = false;
+
+  async function drain(): Promise<void> {
+    running = true;
+    while (pending.length > 0) {
+      await runOne(pending.shift()!);
+    }
+    running = false;
+  }
+
+  async function runOne(t: Pending): Promise<void> {
+    const queue: Queued[] = [];
+    let open = true;
+    const tx: Transaction = {
+      executeSql(sql, params = [], onSuccess, onError) {
+        if (!open) throw new Error('InvalidStateError: the transaction has already finished');
+        queue.push({ sql, params: [...params], onSuccess, onError });
+      },
+    };
+    let begun = false;
+    const finish = async (error: SqlError | null): Promise<void> => {
+      open = false;
+      let failure = error;
+      try {
+        if (begun) {
+          const commitError = await engine.end(failure === null);
+          if (failure === null && commitError !== null) failure = { code: UNKNOWN_ERR, message: commitError };
+        }
+      } catch (e) {
+        failure ??= errorOf(e);
+      }
+      try {
+        if (failure) t.onError?.(failure);
+        else t.onSuccess?.();
+      } catch (e) {
+        report(e);
+      }
+    };
+
+    try {
+      t.callback(tx);
+    } catch (e) {
+      report(e);
+      return finish(errorOf(e));
+    }
+
+    while (queue.length > 0) {
+      const batch = queue.splice(0, queue.length);
+      let results: StatementResult[];
+      try {
+        results = await engine.run(batch.map(({ sql, params }) => ({ sql, params })), !begun);
+      } catch (e) {
+        begun = true;
+        return finish(errorOf(e));
+      }
+      begun = true;
+      for (let i = 0; i < results.length; i++) {
+        const s = batch[i]!;
+        const r = results[i]!;
+        if (r.ok) {
+          try {
+            s.onSuccess?.(tx, resultSet(r));
+          } catch (e) {
+            report(e);
+            return finish(errorOf(e));
+          }
+          continue;
+        }
+        const err: SqlError = { code: r.code, message: r.message };
+        let goOn = false;
+        if (s.onError) {
+          try {
+            goOn = s.onError(tx, err) === false;
+          } catch (e) {
+            report(e);
+          }
+        }
+        if (!goOn) return finish(err);
+        // The engine stopped at the failure: the rest of the batch runs before anything queued since.
+        queue.unshift(...batch.slice(i + 1));
+        break;
+      }
+    }
+    return finish(null);
+  }
+
+  return {
+    transaction(callback, onError, onSuccess) {
+      pending.push({ callback, onError, onSuccess });
+      // Callers rely on the callback running later, never inside transaction() itself.
+      if (!running) {
+        running = true;
+        queueMicrotask(() => void drain());
+      }
+    },
+  };
+}

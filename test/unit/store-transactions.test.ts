@@ -1,0 +1,137 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryEngine } from '../../src/store/node-engine';
+import { createDatabase } from '../../src/store/transactions';
+import { logger } from '../../src/store/logger';
+import type { Database, ResultSet, SqlError, Transaction } from '../../src/store/types';
+
+let db: Database;
+
+beforeEach(async () => {
+  db = createDatabase(await createMemoryEngine());
+  await run((tx) => tx.executeSql('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT NOT NULL)'));
+});
+
+function run(cb: (tx: Transaction) => void): Promise<void> {
+  return new Promise((resolve, reject) => db.transaction(cb, (e) => reject(new Error(e.message)), resolve));
+}
+
+function outcome(cb: (tx: Transaction) => void): Promise<SqlError | 'ok'> {
+  return new Promise((resolve) => db.transaction(cb, (e) => resolve(e), () => resolve('ok')));
+}
+
+async function values(): Promise<string[]> {
+  let out: string[] = [];
+  await run((tx) =>
+    tx.executeSql('SELECT v FROM t ORDER BY id', [], (_t, rs) => {
+      out = Array.from({ length: rs.rows.length }, (_, i) => String(rs.rows.item(i).v));
+    }),
+  );
+  return out;
+}
+
+describe('transaction queue', () => {
+  it('runs the callback later, never inside transaction()', () => {
+    let ran = false;
+    db.transaction(() => { ran = true; });
+    expect(ran).toBe(false);
+  });
+
+  it('runs transactions in the order opened and statements in the order queued, callbacks included', async () => {
+    const order: string[] = [];
+    const a = outcome((tx) => {
+      tx.executeSql('INSERT INTO t (v) VALUES (?)', ['a1'], (t) => {
+        order.push('a1');
+        t.executeSql('INSERT INTO t (v) VALUES (?)', ['a3'], () => order.push('a3'));
+      });
+      tx.executeSql('INSERT INTO t (v) VALUES (?)', ['a2'], () => order.push('a2'));
+    });
+    const b = outcome((tx) => tx.executeSql('INSERT INTO t (v) VALUES (?)', ['b1'], () => order.push('b1')));
+    expect(await a).toBe('ok');
+    expect(await b).toBe('ok');
+    expect(order).toEqual(['a1', 'a2', 'a3', 'b1']);
+    expect(await values()).toEqual(['a1', 'a2', 'a3', 'b1']);
+  });
+
+  it('a transaction opened from a success callback runs after those already waiting', async () => {
+    const order: string[] = [];
+    await new Promise<void>((resolve) => {
+      db.transaction((tx) => tx.executeSql('SELECT 1'), undefined, () => {
+        order.push('first done');
+        db.transaction((tx) => tx.executeSql('SELECT 1', [], () => order.push('opened from callback')), undefined, resolve);
+      });
+      db.transaction((tx) => tx.executeSql('SELECT 1', [], () => order.push('second')));
+    });
+    expect(order).toEqual(['first done', 'second', 'opened from callback']);
+  });
+
+  it('gives insertId, rowsAffected and rows by name', async () => {
+    const seen: ResultSet[] = [];
+    await run((tx) => {
+      tx.executeSql('INSERT INTO t (v) VALUES (?)', ["it's \"quoted\""], (_t, rs) => seen.push(rs));
+      tx.executeSql('UPDATE t SET v = v || ?', ['!'], (_t, rs) => seen.push(rs));
+      tx.executeSql('SELECT id, v FROM t', [], (_t, rs) => seen.push(rs));
+    });
+    expect(seen[0]!.insertId).toBe(1);
+    expect(seen[1]!.rowsAffected).toBe(1);
+    expect(seen[1]!.insertId).toBeUndefined();
+    expect(seen[2]!.rows.item(0)).toEqual({ id: 1, v: 'it\'s "quoted"!' });
+  });
+
+  it('binds values as parameters: text that looks like SQL stays text', async () => {
+    await run((tx) => tx.executeSql('INSERT INTO t (v) VALUES (?)', ["x'); DROP TABLE t; --"]));
+    expect(await values()).toEqual(["x'); DROP TABLE t; --"]);
+  });
+});
+
+describe('statement errors', () => {
+  it('a handler returning false (logger) lets the transaction go on and commit', async () => {
+    const logged: string[] = [];
+    const orig = console.log;
+    console.log = (m: string) => logged.push(m);
+    try {
+      const r = await outcome((tx) => {
+        tx.executeSql('INSERT INTO t (v) VALUES (?)', ['kept']);
+        tx.executeSql('INSERT INTO nowhere VALUES (1)', [], undefined, logger);
+        tx.executeSql('INSERT INTO t (v) VALUES (?)', ['after']);
+      });
+      expect(r).toBe('ok');
+    } finally {
+      console.log = orig;
+    }
+    expect(logged).toEqual(['ErrorLogger=no such table: nowhere']);
+    expect(await values()).toEqual(['kept', 'after']);
+  });
+
+  it.each([
+    ['no handler', undefined],
+    ['a handler returning true', () => true],
+  ])('%s rolls the whole transaction back and skips the rest', async (_name, handler) => {
+    let ranAfter = false;
+    const r = await outcome((tx) => {
+      tx.executeSql('INSERT INTO t (v) VALUES (?)', ['undone']);
+      tx.executeSql('INSERT INTO t (v) VALUES (NULL)', [], undefined, handler);
+      tx.executeSql('INSERT INTO t (v) VALUES (?)', ['never'], () => { ranAfter = true; });
+    });
+    expect(r).not.toBe('ok');
+    expect((r as SqlError).message).toMatch(/NOT NULL/);
+    expect(ranAfter).toBe(false);
+    expect(await values()).toEqual([]);
+  });
+
+  it('statements queued after a tolerated failure still run in queue order', async () => {
+    const order: string[] = [];
+    await run((tx) => {
+      tx.executeSql('INSERT INTO t (v) VALUES (?)', ['1'], (t) => t.executeSql('INSERT INTO t (v) VALUES (?)', ['4']));
+      tx.executeSql('BAD SQL', [], () => {}, () => { order.push('bad'); return false; });
+      tx.executeSql('INSERT INTO t (v) VALUES (?)', ['3']);
+    });
+    expect(order).toEqual(['bad']);
+    expect(await values()).toEqual(['1', '3', '4']);
+  });
+
+  it('a failed transaction does not stop the next one', async () => {
+    await outcome((tx) => tx.executeSql('BAD SQL'));
+    await run((tx) => tx.executeSql('INSERT INTO t (v) VALUES (?)', ['next']));
+    expect(await values()).toEqual(['next']);
+  });
+});

@@ -9,7 +9,7 @@ const noCordova = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.bench-profile/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.bench-profile/**', '.probe/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, type App } from '../support/app';
+import { seedCompany } from '../support/seed';
+
+let app: App | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function box(a: App, id: string) {
+  return a.page.locator('#' + id).evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  });
+}
+
+describe('layout', () => {
+  it('sizes the screens for a 1000 by 600 window', async () => {
+    app = await openApp({ viewport: { width: 1000, height: 600 } });
+    expect(await box(app, 'page1Div')).toMatchObject({ left: 1, top: 1, width: 990, height: 534 });
+    expect(await box(app, 'page1DivTree')).toMatchObject({ width: 985, height: 462 });
+    expect(await box(app, 'page1DivDBtn')).toMatchObject({ left: 939, top: 71, width: 40, height: 40 });
+    expect(await box(app, 'page1AddCompany')).toMatchObject({ width: 990, height: 574 });
+  });
+});
+
+describe('host replies at start-up', () => {
+  it('welcomes a signed-in account and stamps it into new companies', async () => {
+    app = await openApp();
+    await app.host.waitForCommand('FireBaseUser');
+    await app.host.reply('ravi@example.com');
+    await app.waitForAlert('Welcome ravi@example.com');
+    await app.page.getByRole('button', { name: 'Add company' }).click();
+    await app.page.locator('#txtCmpName').fill('Acme');
+    await app.page.locator('#page1AddCompany').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => app!.page.locator('#totDataTable .group-label').allTextContents()).toEqual(['ravi@example.com']);
+  });
+
+  it('"NewUser" keeps the local account without an alert; a failure shows the command and reply', async () => {
+    app = await openApp();
+    await app.host.reply('NewUser');
+    await app.page.waitForTimeout(100);
+    expect(app.alerts).toEqual([]);
+    app = await app.restart();
+    await app.host.fail('no account service');
+    await app.waitForAlert('ERROR:FireBaseUser:no account service');
+  });
+});
+
+describe('back action', () => {
+  it('closes the company form first, then asks to exit; only "Yes" closes the app', async () => {
+    app = await openApp();
+    const { page, host } = app;
+    await host.reply('NewUser');
+    await page.getByRole('button', { name: 'Add company' }).click();
+    await expect.poll(() => page.locator('#page1AddCompany').evaluate((e) => e.style.visibility)).toBe('visible');
+    const before = await host.count();
+    await host.backButton();
+    await expect.poll(() => page.locator('#page1AddCompany').evaluate((e) => e.style.visibility)).toBe('hidden');
+    expect((await host.commands()).slice(before)).toEqual([]);
+    await host.backButton();
+    await host.waitForCommand('verifyExit');
+    await host.reply('No');
+    await host.backButton();
+    await host.waitForCommand('verifyExit', { since: before + 1 });
+    await host.reply('Yes');
+    await expect.poll(async () => (await host.commands()).some((c) => c.service === 'app' && c.action === 'exitApp')).toBe(true);
+  });
+});
+
+describe('desktop mode', () => {
+  it('starts without a host, builds the tree, and back on the home screen does nothing', async () => {
+    app = await openApp({ desktop: true });
+    await seedCompany(app, { name: 'Desk Co' });
+    await app.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    app = await app.restart();
+    await expect.poll(() => app!.page.locator('#LabelCmp_1').textContent()).toBe('Desk Co');
+    expect(app.alerts).toEqual([]);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+});
+
+describe('home tree', () => {
+  it('groups by owner in the order of each owner\'s first company and shows names as text', async () => {
+    app = await openApp({ desktop: true });
+    const hostile = `<img src=x onerror="window.__pwned=1"> O'Brien & "Sons" \\ `;
+    await seedCompany(app, { name: hostile });
+    await seedCompany(app, { name: 'Second', code22: 'owner@example.com' });
+    await seedCompany(app, { name: 'Third' });
+    app = await app.restart();
+    const { page } = app;
+    await expect.poll(() => page.locator('#totDataTable .group-label').allTextContents()).toEqual(['localDB', 'owner@example.com']);
+    expect(await page.locator('#TableCmpC_localDB .company-label').allTextContents()).toEqual([hostile, 'Third']);
+    expect(await page.locator('#LabelCmpC_1').textContent()).toBe('localDB');
+    expect(await page.locator('#LabelCmpC_2').textContent()).toBe('owner@example.com');
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    // Edit hands the form exactly the stored text.
+    await page.locator('#TableCmpC_localDB').getByRole('button', { name: 'Edit' }).first().click();
+    expect(await page.locator('#txtCmpName').inputValue()).toBe(hostile);
+  });
+
+  it('two rebuilds in flight leave the rows of one read only', async () => {
+    app = await openApp({ desktop: true });
+    await seedCompany(app, { name: 'A' });
+    await seedCompany(app, { name: 'B' });
+    const { page } = app;
+    // Two saves in a row: each rebuild's read is queued before the other has filled the tree.
+    await page.getByRole('button', { name: 'Add company' }).click();
+    await page.locator('#txtCmpName').fill('C');
+    await page.evaluate(() => {
+      const ok = document.querySelector<HTMLButtonElement>('#btnCmpOk')!;
+      ok.click();
+      ok.click();
+    });
+    await expect.poll(() => page.locator('.company-label').allTextContents()).toEqual(['A', 'B', 'C', 'C']);
+    await page.waitForTimeout(200);
+    expect(await page.locator('.company-label').allTextContents()).toEqual(['A', 'B', 'C', 'C']);
+  });
+});
+
+describe('no persistent store', () => {
+  it('says the register is open elsewhere when a second tab starts, and records nothing there', async () => {
+    app = await openApp({ desktop: true });
+    const second = await app.context.newPage();
+    const messages: string[] = [];
+    second.on('dialog', (d) => { messages.push(d.message()); });
+    await second.goto(app.page.url());
+    await expect.poll(() => messages, { timeout: 20_000 }).toHaveLength(1);
+    expect(messages[0]).toMatch(/already open in another tab or window/);
+    expect(await second.locator('#storeProblem').isVisible()).toBe(true);
+    await second.close();
+  });
+});

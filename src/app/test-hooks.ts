@@ -1,4 +1,6 @@
 // Hooks for the end-to-end tests, present only when a test asked for them before the page loaded.
+import type { Statement } from '../store/protocol';
+import { statementTrace } from '../store/transactions';
 import type { Database, Row, SqlValue } from '../store/types';
 
 interface Hooked {
@@ -22,6 +24,17 @@ export function exposeTestHooks(db: Database | null): void {
             () => resolve(rows),
           );
         });
+      },
+      /** Starts recording the statements the app runs; stopTrace() returns them. */
+      startTrace(): void {
+        const seen: Statement[] = [];
+        statementTrace.sink = (st) => seen.push(st);
+        (statementTrace as { seen?: Statement[] }).seen = seen;
+      },
+      stopTrace(): Statement[] {
+        const seen = (statementTrace as { seen?: Statement[] }).seen ?? [];
+        statementTrace.sink = null;
+        return seen;
       },
       exec(statements: { sql: string; params?: SqlValue[] }[]): Promise<void> {
         return new Promise((resolve, reject) => {

@@ -19,6 +19,9 @@ interface Pending {
 
 const UNKNOWN_ERR = 0;
 
+/** Sees every statement sent to the engine; the benchmark replays them on native SQLite. */
+export const statementTrace: { sink: ((s: Statement) => void) | null } = { sink: null };
+
 function resultSet(r: StatementOk): ResultSet {
   const { columns, values } = r;
   return {
@@ -102,6 +105,7 @@ export function createDatabase(engine: Engine): Database {
 
     while (queue.length > 0) {
       const batch = queue.splice(0, queue.length);
+      if (statementTrace.sink) for (const { sql, params } of batch) statementTrace.sink({ sql, params });
       let results: StatementResult[];
       try {
         results = await engine.run(batch.map(({ sql, params }) => ({ sql, params })), !begun);

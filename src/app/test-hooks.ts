@@ -9,6 +9,8 @@ interface Hooked {
   __rosterlyReady?: boolean;
 }
 
+let traced: Statement[] = [];
+
 export function exposeTestHooks(db: Database | null): void {
   const w = window as unknown as Hooked;
   if (w.__rosterlyTestHooks && db) {
@@ -27,14 +29,12 @@ export function exposeTestHooks(db: Database | null): void {
       },
       /** Starts recording the statements the app runs; stopTrace() returns them. */
       startTrace(): void {
-        const seen: Statement[] = [];
-        statementTrace.sink = (st) => seen.push(st);
-        (statementTrace as { seen?: Statement[] }).seen = seen;
+        traced = [];
+        statementTrace.sink = (st) => traced.push(st);
       },
       stopTrace(): Statement[] {
-        const seen = (statementTrace as { seen?: Statement[] }).seen ?? [];
         statementTrace.sink = null;
-        return seen;
+        return traced;
       },
       exec(statements: { sql: string; params?: SqlValue[] }[]): Promise<void> {
         return new Promise((resolve, reject) => {

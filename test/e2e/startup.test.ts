@@ -27,4 +27,12 @@ describe('start-up', () => {
     await expect.poll(() => app!.page.locator('#LabelCmp_1').textContent()).toBe('Kept');
     expect(app.consoleErrors()).toEqual([]);
   });
+
+  it('keeps what was written before a reload of the page', async () => {
+    app = await openApp({ desktop: true });
+    await sql(app, "INSERT INTO CompanyLists2 (cmp_code22, cmp_name, cmp_address, cmp_fbkey, create_by_user, edit_by_user) VALUES ('localDB', 'Before reload', '', '', 'Self', '')");
+    await app.reload();
+    await expect.poll(() => app!.page.locator('#LabelCmp_1').textContent()).toBe('Before reload');
+    expect(app.consoleErrors()).toEqual([]);
+  });
 });

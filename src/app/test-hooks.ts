@@ -9,7 +9,7 @@ interface Hooked {
   __rosterlyReady?: boolean;
 }
 
-let traced: Statement[] = [];
+let traced: (Statement & { tx: number })[] = [];
 
 export function exposeTestHooks(db: Database | null): void {
   const w = window as unknown as Hooked;
@@ -30,9 +30,9 @@ export function exposeTestHooks(db: Database | null): void {
       /** Starts recording the statements the app runs; stopTrace() returns them. */
       startTrace(): void {
         traced = [];
-        statementTrace.sink = (st) => traced.push(st);
+        statementTrace.sink = (st, tx) => traced.push({ ...st, tx });
       },
-      stopTrace(): Statement[] {
+      stopTrace(): (Statement & { tx: number })[] {
         statementTrace.sink = null;
         return traced;
       },

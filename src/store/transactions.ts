@@ -19,8 +19,12 @@ interface Pending {
 
 const UNKNOWN_ERR = 0;
 
-/** Sees every statement sent to the engine; the benchmark replays them on native SQLite. */
-export const statementTrace: { sink: ((s: Statement) => void) | null } = { sink: null };
+/**
+ * Sees every statement sent to the engine, with the number of its transaction (counted from 1 per
+ * page), so that the benchmark can replay them on native SQLite with the same transaction bounds.
+ */
+export const statementTrace: { sink: ((s: Statement, tx: number) => void) | null } = { sink: null };
+let transactionsRun = 0;
 
 function resultSet(r: StatementOk): ResultSet {
   const { columns, values } = r;
@@ -68,6 +72,7 @@ export function createDatabase(engine: Engine): Database {
   }
 
   async function runOne(t: Pending): Promise<void> {
+    const txNumber = ++transactionsRun;
     const queue: Queued[] = [];
     let open = true;
     const tx: Transaction = {
@@ -105,7 +110,7 @@ export function createDatabase(engine: Engine): Database {
 
     while (queue.length > 0) {
       const batch = queue.splice(0, queue.length);
-      if (statementTrace.sink) for (const { sql, params } of batch) statementTrace.sink({ sql, params });
+      if (statementTrace.sink) for (const { sql, params } of batch) statementTrace.sink({ sql, params }, txNumber);
       let results: StatementResult[];
       try {
         results = await engine.run(batch.map(({ sql, params }) => ({ sql, params })), !begun);

@@ -1,0 +1,138 @@
+// The benchmark: seeds each size in the page and natively, times every operation, prints the
+// table and writes bench/results.json.
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { rmSync, mkdirSync } from 'node:fs';
+import { backupOp, backupText, restoreOp } from './backup';
+import { measure, type Record } from './measure';
+import { NativeDb } from './native';
+import { ops as indexOps } from './indexes';
+import { screenOps } from './ops';
+import { exec, openApp, query, waitReady, type AppPage } from './page';
+import { judge, table, writeResults, type Judged } from './report';
+import { seedPhoto, seedStatements } from './seed';
+import { sizesFromEnv, type Size } from './sizes';
+import { startupRuns } from './startup';
+import type { Target } from './stats';
+
+interface Options {
+  url: string;
+  root: string;
+  chromiumVersion: string;
+}
+
+const log = (text: string) => console.log(`[bench ${new Date().toISOString().slice(11, 19)}] ${text}`);
+
+function startupRecord(size: string, runsMs: number[], ms: number, baseMs: number, note: string): Record {
+  return {
+    operation: 'start-up to home tree', size, runs: runsMs.length, oursMs: ms, oursRunsMs: runsMs, nativeMs: null,
+    nativeRunsMs: [], target: { kind: 'startup', factor: 2, baseMs }, statements: 0, transactions: 0, note,
+  };
+}
+
+function countRecords(text: string): { companies: number; employees: number; entries: number } {
+  const n = { companies: 0, employees: 0, entries: 0 };
+  for (const line of text.split('\r\n')) {
+    if (line.startsWith(' , ,')) n.entries++;
+    else if (line.startsWith(' ,')) n.employees++;
+    else if (/^\d/.test(line)) n.companies++;
+  }
+  return n;
+}
+
+async function benchSize(o: Options, size: Size, runs: number, emptyStartupMs: number, restoreRecords: number): Promise<Judged[]> {
+  const out: Judged[] = [];
+  const push = (r: Record) => {
+    const j = judge(r);
+    out.push(j);
+    log(`${r.operation} (${size.name}): ${r.failed ? 'FAILED ' + r.failed : `${j.oursMs.toFixed(1)} ms, native ${j.nativeMs?.toFixed(2) ?? '-'} ms, met ${j.met}`}`);
+  };
+  const profile = join(o.root, '.bench-profile', size.name);
+  rmSync(profile, { recursive: true, force: true });
+  mkdirSync(profile, { recursive: true });
+  const statements = seedStatements(size, seedPhoto());
+
+  const nat = new NativeDb(join(o.root, '.bench-profile', `${size.name}.sqlite3`));
+  nat.migrate(indexOps);
+  let t = performance.now();
+  nat.seed(statements);
+  log(`${size.name}: native seed ${((performance.now() - t) / 1000).toFixed(1)} s`);
+
+  let app: AppPage = await openApp(o.url, profile, 'desktop');
+  try {
+    t = performance.now();
+    await exec(app.page, statements);
+    log(`${size.name}: page seed ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    const countsSql = `SELECT (SELECT count(*) FROM CompanyLists2) AS c, (SELECT count(*) FROM EmpLists2) AS e,
+      (SELECT count(*) FROM EmpAttEnt2) AS a`;
+    const [mine] = await query(app.page, countsSql);
+    const [theirs] = nat.all(countsSql);
+    if (JSON.stringify(mine) !== JSON.stringify(theirs)) throw new Error(`seeds differ: ${JSON.stringify(mine)} vs ${JSON.stringify(theirs)}`);
+    log(`${size.name}: ${mine!.c} companies, ${mine!.e} employees, ${mine!.a} entries`);
+
+    const st = await startupRuns(app, runs, size.companies);
+    push(startupRecord(size.name, st.runsMs, st.ms, emptyStartupMs, `reload; empty store ${emptyStartupMs.toFixed(1)} ms`));
+
+    const reset = async () => {
+      await app.page.reload();
+      await waitReady(app.page);
+    };
+    for (const op of screenOps({ app, nat, size, runs })) push(await measure(app, nat, size.name, op, reset));
+    await app.close();
+
+    const screen: Target = { kind: 'screen', factor: 3, slackMs: size.slackMs };
+    app = await openApp(o.url, profile, 'host');
+    const [now] = await query(app.page, countsSql);
+    const lines = 1 + Number(now!.c) + Number(now!.e) + Number(now!.a);
+    const backupRecord = await measure(app, nat, size.name, backupOp(app, Math.min(runs, 3), lines, screen), async () => {});
+    push(backupRecord);
+    if (backupRecord.failed) {
+      push({ ...backupRecord, operation: 'restore', target: { kind: 'rate', fraction: 1 / 3 }, failed: 'no backup text to restore' });
+      return out;
+    }
+    const backup = await backupText(app, restoreRecords);
+    await app.close();
+
+    app = await openApp(o.url, profile, 'desktop');
+    const rows = countRecords(backup.text);
+    const rate: Target = { kind: 'rate', fraction: 1 / 3 };
+    const restore = restoreOp(app, backup.text, rows, rate, join(o.root, '.bench-profile', `${size.name}-bulk.sqlite3`), indexOps);
+    const partial = backup.records < backup.total ? `first ${backup.records} of ${backup.total} records` : `all ${backup.total} records`;
+    restore.note = `${partial}; native: the same inserts in one transaction`;
+    push(await measure(app, nat, size.name, restore, async () => {}));
+  } finally {
+    await app.close().catch(() => {});
+    nat.close();
+  }
+  return out;
+}
+
+export async function runBench(o: Options): Promise<number> {
+  const started = performance.now();
+  const sizes = sizesFromEnv(process.env.BENCH_SIZES);
+  const runs = Number(process.env.BENCH_RUNS) || 5;
+  const restoreRecords = Number(process.env.BENCH_RESTORE_RECORDS) || 20_000;
+  const rows: Judged[] = [];
+
+  const emptyProfile = join(o.root, '.bench-profile', 'empty');
+  rmSync(emptyProfile, { recursive: true, force: true });
+  const empty = await openApp(o.url, emptyProfile, 'desktop');
+  const base = await startupRuns(empty, runs, 0);
+  await empty.close();
+  rows.push(judge(startupRecord('empty', base.runsMs, base.ms, base.ms, 'reload on an empty store: the base of the start-up target')));
+  log(`empty store start-up ${base.ms.toFixed(1)} ms`);
+
+  for (const size of sizes) rows.push(...await benchSize(o, size, runs, base.ms, restoreRecords));
+
+  const seconds = (performance.now() - started) / 1000;
+  console.log('\n' + table(rows) + '\n');
+  console.log(`Benchmark took ${(seconds / 60).toFixed(1)} min.`);
+  writeResults(join(o.root, 'bench', 'results.json'), {
+    generatedAt: new Date().toISOString(),
+    machine: { cpus: cpus().length, memoryGB: Math.round(totalmem() / 2 ** 30), node: process.version, chromium: o.chromiumVersion },
+    sizes: sizes.map((s) => s.name),
+    runsPerOperation: runs,
+    durationSeconds: Math.round(seconds),
+  }, rows);
+  return 0;
+}

@@ -1,0 +1,30 @@
+// Register sizes the benchmark seeds. Company 1 always has the 500 employees the sheet is timed on;
+// the other employees are spread over the other companies. Entries cover every day but Sundays.
+export interface Size {
+  name: string;
+  companies: number;
+  employees: number;
+  /** First day of the entries, YYYY-MM-DD, and how many calendar days they cover. */
+  firstDay: string;
+  days: number;
+  /** Per-row screen target: 3x native plus this many milliseconds. */
+  slackMs: number;
+}
+
+export const SHEET_EMPLOYEES = 500;
+
+export const SIZES: Record<string, Size> = {
+  S: { name: 'S', companies: 3, employees: 600, firstDay: '2025-12-01', days: 31, slackMs: 16 },
+  M: { name: 'M', companies: 10, employees: 1000, firstDay: '2024-01-01', days: 731, slackMs: 16 },
+  L: { name: 'L', companies: 20, employees: 5000, firstDay: '2023-01-01', days: 1096, slackMs: 100 },
+};
+
+/** BENCH_SIZES=M,L (default M,L); unknown names are refused. */
+export function sizesFromEnv(value: string | undefined): Size[] {
+  const names = (value ?? 'M,L').split(',').map((s) => s.trim().toUpperCase()).filter(Boolean);
+  return names.map((n) => {
+    const size = SIZES[n];
+    if (!size) throw new Error(`Unknown size ${n}: choose from ${Object.keys(SIZES).join(', ')}`);
+    return size;
+  });
+}

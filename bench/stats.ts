@@ -1,0 +1,46 @@
+// Figures and targets of the benchmark, kept free of I/O so that they can be tested.
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** How a record's figures are judged. */
+export type Target =
+  /** A screen operation: ours within `factor` times native plus `slackMs`. */
+  | { kind: 'screen'; factor: number; slackMs: number }
+  /** A bulk write: at least `fraction` of native's rate, i.e. ours within native / fraction. */
+  | { kind: 'rate'; fraction: number }
+  /** Start-up: within `factor` times the start-up on an empty store (`baseMs`). */
+  | { kind: 'startup'; factor: number; baseMs: number };
+
+export interface Evaluated {
+  /** The greatest time in ms that meets the target. */
+  limitMs: number;
+  met: boolean;
+  text: string;
+}
+
+export function evaluate(target: Target, oursMs: number, nativeMs: number | null): Evaluated {
+  let limitMs: number;
+  let text: string;
+  switch (target.kind) {
+    case 'screen':
+      if (nativeMs === null) throw new Error('a screen target needs a native time');
+      limitMs = target.factor * nativeMs + target.slackMs;
+      text = `<= ${target.factor}x native + ${target.slackMs} ms`;
+      break;
+    case 'rate':
+      if (nativeMs === null) throw new Error('a rate target needs a native time');
+      limitMs = nativeMs / target.fraction;
+      text = `>= 1/${Math.round(1 / target.fraction)} native rate`;
+      break;
+    case 'startup':
+      limitMs = target.factor * target.baseMs;
+      text = `<= ${target.factor}x empty start-up`;
+      break;
+  }
+  return { limitMs, met: Number.isFinite(oursMs) && oursMs <= limitMs, text };
+}

@@ -7,6 +7,7 @@ import { installToolbar } from './app/toolbar';
 import { installQrAttendance } from './attendance/qr-attendance';
 import { hasHost, onBackKey, onHostReady } from './host/transport';
 import { installCompanyForm } from './masterdata/company-form';
+import { installIdCard } from './reports/id-card';
 import { openStore } from './store/open';
 
 const store = openStore();
@@ -14,6 +15,7 @@ const store = openStore();
 installToolbar();
 installCompanyForm();
 installQrAttendance();
+installIdCard();
 
 const start = () =>
   void initializeNext(store, {

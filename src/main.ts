@@ -4,14 +4,18 @@ import { backKeyDown } from './app/back';
 import { initializeNext } from './app/startup';
 import { exposeTestHooks } from './app/test-hooks';
 import { installToolbar } from './app/toolbar';
+import { installQrAttendance } from './attendance/qr-attendance';
 import { hasHost, onBackKey, onHostReady } from './host/transport';
 import { installCompanyForm } from './masterdata/company-form';
+import { installIdCard } from './reports/id-card';
 import { openStore } from './store/open';
 
 const store = openStore();
 
 installToolbar();
 installCompanyForm();
+installQrAttendance();
+installIdCard();
 
 const start = () =>
   void initializeNext(store, {

@@ -6,12 +6,14 @@ import { exposeTestHooks } from './app/test-hooks';
 import { installToolbar } from './app/toolbar';
 import { hasHost, onBackKey, onHostReady } from './host/transport';
 import { installCompanyForm } from './masterdata/company-form';
+import { installAds } from './platform/ads';
 import { openStore } from './store/open';
 
 const store = openStore();
 
 installToolbar();
 installCompanyForm();
+installAds();
 
 const start = () =>
   void initializeNext(store, {

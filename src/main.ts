@@ -6,6 +6,7 @@ import { exposeTestHooks } from './app/test-hooks';
 import { installToolbar } from './app/toolbar';
 import { hasHost, onBackKey, onHostReady } from './host/transport';
 import { installCompanyForm } from './masterdata/company-form';
+import { installUserScreens } from './masterdata/users-list';
 import { installAds } from './platform/ads';
 import { openStore } from './store/open';
 
@@ -13,6 +14,7 @@ const store = openStore();
 
 installToolbar();
 installCompanyForm();
+installUserScreens();
 installAds();
 
 const start = () =>

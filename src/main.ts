@@ -8,6 +8,8 @@ import { installQrAttendance } from './attendance/qr-attendance';
 import { hasHost, onBackKey, onHostReady } from './host/transport';
 import { installCompanyForm } from './masterdata/company-form';
 import { installIdCard } from './reports/id-card';
+import { installUserScreens } from './masterdata/users-list';
+import { installAds } from './platform/ads';
 import { openStore } from './store/open';
 
 const store = openStore();
@@ -16,6 +18,8 @@ installToolbar();
 installCompanyForm();
 installQrAttendance();
 installIdCard();
+installUserScreens();
+installAds();
 
 const start = () =>
   void initializeNext(store, {

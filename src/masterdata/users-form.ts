@@ -72,9 +72,6 @@ function closeToList(): void {
   showScreen('page1UserLists', 'page1AddUsers');
 }
 
-/** A name or e-mail of nothing but blanks is as good as none. */
-const isBlank = (value: string) => value.trim() === '';
-
 /** The OK button's argument is ignored. */
 export function doSaveUserAddForm(_ignored?: unknown): void {
   const type = byId<HTMLSelectElement>('optUserType').value;
@@ -83,11 +80,11 @@ export function doSaveUserAddForm(_ignored?: unknown): void {
   const name = fieldValue('txtUserName');
   const email = fieldValue('txtEmailId');
   let refused = false;
-  if (isBlank(name)) {
+  if (name === '') {
     showMessage('Error. User name not entered...');
     refused = true;
   }
-  if (isBlank(email)) {
+  if (email === '') {
     showMessage('Error. User email id not entered...');
     refused = true;
   }

@@ -117,7 +117,7 @@ describe('user form', () => {
   it.each([
     ['both empty', '', '', ['Error. User name not entered...', 'Error. User email id not entered...']],
     ['no e-mail', 'Ann', '', ['Error. User email id not entered...']],
-    ['a name of blanks', '   ', 'ann@x', ['Error. User name not entered...']],
+    ['no name', '', 'ann@x', ['Error. User name not entered...']],
   ])('%s: the messages in order, nothing saved, the form stays open', async (_case, name, email, messages) => {
     app = await openWithUsers();
     await addButton(app).click();

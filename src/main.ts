@@ -6,12 +6,14 @@ import { exposeTestHooks } from './app/test-hooks';
 import { installToolbar } from './app/toolbar';
 import { hasHost, onBackKey, onHostReady } from './host/transport';
 import { installCompanyForm } from './masterdata/company-form';
+import { installReports } from './reports/install';
 import { openStore } from './store/open';
 
 const store = openStore();
 
 installToolbar();
 installCompanyForm();
+installReports();
 
 const start = () =>
   void initializeNext(store, {

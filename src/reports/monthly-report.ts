@@ -56,6 +56,8 @@ function addEmployeeRow(grid: HTMLTableElement, row: GridRow): void {
 }
 
 export function doUnLoadAllEmpAttRptM(): void {
+  // A read still running would show the picture over the report screen once it ends.
+  opening++;
   showScreen('page1EmpAttRept', 'page1EmpAttReptMnthly');
   toggle_visibility(CANVAS_VIEW, 'hidden');
   toggle_visibility(GRID_VIEW, 'hidden');

@@ -10,6 +10,7 @@ import { installCompanyForm } from './masterdata/company-form';
 import { installIdCard } from './reports/id-card';
 import { installUserScreens } from './masterdata/users-list';
 import { installAds } from './platform/ads';
+import { installReports } from './reports/install';
 import { openStore } from './store/open';
 
 const store = openStore();
@@ -20,6 +21,7 @@ installQrAttendance();
 installIdCard();
 installUserScreens();
 installAds();
+installReports();
 
 const start = () =>
   void initializeNext(store, {

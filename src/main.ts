@@ -6,16 +6,19 @@ import { exposeTestHooks } from './app/test-hooks';
 import { installToolbar } from './app/toolbar';
 import { hasHost, onBackKey, onHostReady } from './host/transport';
 import { installCompanyForm } from './masterdata/company-form';
+import { installEmployeeForm } from './masterdata/employee-form';
+import { attachPhotoHandler } from './masterdata/employee-photo';
 import { openStore } from './store/open';
 
 const store = openStore();
 
 installToolbar();
 installCompanyForm();
+installEmployeeForm();
 
 const start = () =>
   void initializeNext(store, {
-    attachPhotoHandler: () => {},
+    attachPhotoHandler,
     onStarted: exposeTestHooks,
   });
 

@@ -11,6 +11,8 @@ import { installIdCard } from './reports/id-card';
 import { installUserScreens } from './masterdata/users-list';
 import { installAds } from './platform/ads';
 import { installReports } from './reports/install';
+import { installEmployeeForm } from './masterdata/employee-form';
+import { attachPhotoHandler } from './masterdata/employee-photo';
 import { openStore } from './store/open';
 
 const store = openStore();
@@ -22,10 +24,11 @@ installIdCard();
 installUserScreens();
 installAds();
 installReports();
+installEmployeeForm();
 
 const start = () =>
   void initializeNext(store, {
-    attachPhotoHandler: () => {},
+    attachPhotoHandler,
     onStarted: exposeTestHooks,
   });
 

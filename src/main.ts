@@ -5,6 +5,7 @@ import { initializeNext } from './app/startup';
 import { exposeTestHooks } from './app/test-hooks';
 import { installToolbar } from './app/toolbar';
 import { installQrAttendance } from './attendance/qr-attendance';
+import { installBackup } from './backup/install';
 import { hasHost, onBackKey, onHostReady } from './host/transport';
 import { installCompanyForm } from './masterdata/company-form';
 import { installIdCard } from './reports/id-card';
@@ -25,6 +26,7 @@ installUserScreens();
 installAds();
 installReports();
 installEmployeeForm();
+installBackup();
 
 const start = () =>
   void initializeNext(store, {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { adCalls, fakeAdMob } from '../support/ad-fake';
 import { openApp, type App, type OpenAppOptions } from '../support/app';
 import { sql } from '../support/db';
 import { seedCompany } from '../support/seed';
@@ -186,26 +187,6 @@ describe('user form', () => {
     expect((await storedUsers(app))[1]).toMatchObject({ create_by_user: 'sign@example.com', edit_by_user: '' });
   });
 });
-
-// Records each call of the ad plugin's API with the fake host; `mode` "refuse" rejects every call after start.
-const fakeAdMob = (mode: 'serve' | 'refuse') => `(() => {
-  const call = (name, value) => {
-    window.__fakeHost.record('admob', name, [], null, null);
-    return ${mode === 'refuse'} && name !== 'start' ? Promise.reject(new Error(name + ' refused')) : Promise.resolve(value);
-  };
-  window.admob = {
-    start: () => call('start'),
-    InterstitialAd: class {
-      constructor(options) { window.__fakeHost.record('admob', 'new', [options], null, null); }
-      load() { return call('load'); }
-      isLoaded() { return call('isLoaded', true); }
-      show() { return call('show', true); }
-    },
-  };
-})();`;
-
-const adCalls = async (a: App, action?: string) =>
-  (await a.host.commands()).filter((c) => c.service === 'admob' && (!action || c.action === action));
 
 describe('ad cadence through the user form', () => {
   it('three valid saves show one interstitial, on the third; a refused save does not count', async () => {

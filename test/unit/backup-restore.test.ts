@@ -6,6 +6,7 @@ import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
 import { createDatabase } from '../../src/store/transactions';
 import type { Database, Row, SqlValue } from '../../src/store/types';
+import { queryRows } from '../../src/store/query';
 
 let logged: string[];
 beforeEach(() => {
@@ -21,16 +22,7 @@ async function freshStore(): Promise<Database> {
   return db;
 }
 
-function query(db: Database, sql: string, params: SqlValue[] = []): Promise<Row[]> {
-  return new Promise((resolve, reject) => {
-    let rows: Row[] = [];
-    db.transaction(
-      (tx) => tx.executeSql(sql, params, (_t, rs) => { rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)); }),
-      (e) => reject(new Error(e.message)),
-      () => resolve(rows),
-    );
-  });
-}
+const query = (db: Database, sql: string, params: SqlValue[] = []): Promise<Row[]> => queryRows(db, sql, params);
 
 async function run(db: Database, statements: string[]): Promise<void> {
   for (const s of statements) await query(db, s);

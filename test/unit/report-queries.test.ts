@@ -8,19 +8,11 @@ import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
 import { createDatabase } from '../../src/store/transactions';
 import type { Database, Row, SqlValue } from '../../src/store/types';
+import { queryRows } from '../../src/store/query';
 
 let db: Database;
 
-function query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
-  return new Promise((resolve, reject) => {
-    let rows: Row[] = [];
-    db.transaction(
-      (tx) => tx.executeSql(sql, params, (_t, rs) => { rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)); }),
-      (e) => reject(new Error(e.message)),
-      () => resolve(rows),
-    );
-  });
-}
+const query = (sql: string, params: SqlValue[] = []): Promise<Row[]> => queryRows(db, sql, params);
 
 const employee = (cmp: number, code: string, name: string) => query(
   "INSERT INTO EmpLists2 (under_cmp_id, emp_code, emp_name) VALUES (?, ?, ?)", [cmp, code, name]);

@@ -4,18 +4,33 @@ import { backKeyDown } from './app/back';
 import { initializeNext } from './app/startup';
 import { exposeTestHooks } from './app/test-hooks';
 import { installToolbar } from './app/toolbar';
+import { installQrAttendance } from './attendance/qr-attendance';
+import { installBackup } from './backup/install';
 import { hasHost, onBackKey, onHostReady } from './host/transport';
 import { installCompanyForm } from './masterdata/company-form';
+import { installIdCard } from './reports/id-card';
+import { installUserScreens } from './masterdata/users-list';
+import { installAds } from './platform/ads';
+import { installReports } from './reports/install';
+import { installEmployeeForm } from './masterdata/employee-form';
+import { attachPhotoHandler } from './masterdata/employee-photo';
 import { openStore } from './store/open';
 
 const store = openStore();
 
 installToolbar();
 installCompanyForm();
+installQrAttendance();
+installIdCard();
+installUserScreens();
+installAds();
+installReports();
+installEmployeeForm();
+installBackup();
 
 const start = () =>
   void initializeNext(store, {
-    attachPhotoHandler: () => {},
+    attachPhotoHandler,
     onStarted: exposeTestHooks,
   });
 

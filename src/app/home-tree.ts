@@ -44,8 +44,10 @@ function fillTree(companies: Row[]): void {
       group = el('table', { id: 'TableCmpC_' + code, className: 'tree group' });
       const row = tree.insertRow(-1);
       row.className = 'group-row';
-      row.insertCell(-1).append(icon('./images/cmp_users.png', 20, 20));
-      row.insertCell(-1).append(el('span', { id: 'LabelCmpC_' + text(c.id), className: 'group-label', text: code }), group);
+      row.append(
+        el('td', { className: 'icon-cell' }, icon('./images/cmp_users.png', 20, 20)),
+        el('td', {}, el('span', { id: 'LabelCmpC_' + text(c.id), className: 'group-label', text: code }), group),
+      );
       groups.set(code, group);
     }
     group.append(companyRow(c));

@@ -1,5 +1,6 @@
 // Hooks for the end-to-end tests, present only when a test asked for them before the page loaded.
 import type { Statement } from '../store/protocol';
+import { queryRows } from '../store/query';
 import { statementTrace } from '../store/transactions';
 import type { Database, Row, SqlValue } from '../store/types';
 
@@ -15,18 +16,7 @@ export function exposeTestHooks(db: Database | null): void {
   const w = window as unknown as Hooked;
   if (w.__rosterlyTestHooks && db) {
     w.__rosterlyStore = {
-      query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
-        return new Promise((resolve, reject) => {
-          let rows: Row[] = [];
-          db.transaction(
-            (tx) => tx.executeSql(sql, params, (_t, rs) => {
-              rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
-            }),
-            (e) => reject(new Error(e.message)),
-            () => resolve(rows),
-          );
-        });
-      },
+      query: (sql: string, params: SqlValue[] = []): Promise<Row[]> => queryRows(db, sql, params),
       /** Starts recording the statements the app runs; stopTrace() returns them. */
       startTrace(): void {
         traced = [];

@@ -1,4 +1,5 @@
 // Opening a company in the home tree: it becomes current and its employees are listed beneath it.
+import './employee-list.css';
 import { currentCompany, setCurrentCompany } from '../app/current-company';
 import { getDb } from '../app/db';
 import { toggle_visibility } from '../app/screens';

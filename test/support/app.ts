@@ -4,6 +4,7 @@ import type { BrowserContext, ConsoleMessage, Dialog, Page } from 'playwright-co
 import { inject } from 'vitest';
 import { launchBrowser, removeProfileDir, type LaunchedBrowser, type Viewport } from './browser';
 import { FakeHost, fakeHostScript } from './fake-host';
+import { serveStoreListing } from './store-listing';
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
@@ -96,6 +97,7 @@ async function startApp(browser: LaunchedBrowser, options: OpenAppOptions & { ur
   const { context } = browser;
   // The app exposes its store to tests only when asked before it loads.
   await context.addInitScript({ content: 'window.__rosterlyTestHooks = true;' });
+  await serveStoreListing(context, { body: '' });
   if (!options.desktop) await context.addInitScript({ content: fakeHostScript({ autoReady: options.autoReady }) });
   for (const script of options.initScripts ?? []) {
     await context.addInitScript(typeof script === 'string' ? { content: script } : script);

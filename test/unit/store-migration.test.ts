@@ -3,6 +3,7 @@ import { createMemoryEngine } from '../../src/store/node-engine';
 import { createDatabase } from '../../src/store/transactions';
 import { migrate } from '../../src/store/schema';
 import type { Database, Row } from '../../src/store/types';
+import { queryRows } from '../../src/store/query';
 
 function migrated(db: Database): Promise<string[]> {
   const logged: string[] = [];
@@ -10,16 +11,7 @@ function migrated(db: Database): Promise<string[]> {
   return new Promise((resolve) => migrate(db, () => { spy.mockRestore(); resolve(logged); }));
 }
 
-function query(db: Database, sql: string, params: (string | number)[] = []): Promise<Row[]> {
-  return new Promise((resolve, reject) => {
-    let rows: Row[] = [];
-    db.transaction(
-      (tx) => tx.executeSql(sql, params, (_t, rs) => { rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)); }),
-      (e) => reject(new Error(e.message)),
-      () => resolve(rows),
-    );
-  });
-}
+const query = (db: Database, sql: string, params: (string | number)[] = []): Promise<Row[]> => queryRows(db, sql, params);
 
 async function columnCounts(db: Database): Promise<Record<string, number>> {
   const out: Record<string, number> = {};

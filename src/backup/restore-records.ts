@@ -1,0 +1,163 @@
+// Turns the records of a backup text into the store's inserts, all queued in one transaction.
+// Runs of records of one kind go in as one statement over a JSON list of rows (binding every
+// value of 200,000 rows one by one costs the worker six times as much); a run the store refuses
+// is inserted again record by record, so that only the failing records are logged and skipped.
+import { logger } from '../store/logger';
+import type { SqlError, SqlValue, Transaction } from '../store/types';
+import { EMPLOYEE_CELLS, ENTRY_CELLS, MARKER } from './backup-text';
+import { splitCSVButIgnoreCommasInDoublequotes } from './csv-read';
+import { IsNumeric } from './csv-write';
+
+type TableName = 'CompanyLists2' | 'EmpLists2' | 'EmpAttEnt2';
+
+interface TableInsert {
+  name: TableName;
+  /** One record, every value bound. */
+  single: string;
+  /** Many records: one bound JSON list of value lists, in the order of `single`'s values. */
+  bulk: string;
+}
+
+function tableInsert(name: TableName, columns: readonly string[], fixed: Record<string, string>): TableInsert {
+  const names = [...columns, ...Object.keys(fixed)].join(', ');
+  const constants = Object.values(fixed).map((v) => `'${v}'`);
+  const values = [...columns.map(() => '?'), ...constants].join(', ');
+  const picks = [...columns.map((_, i) => `value ->> ${i}`), ...constants].join(', ');
+  return {
+    name,
+    single: `INSERT INTO ${name} (${names}) VALUES (${values})`,
+    bulk: `INSERT INTO ${name} (${names}) SELECT ${picks} FROM json_each(?)`,
+  };
+}
+
+const SELF = { create_by_user: 'Self', edit_by_user: '' };
+const COMPANY = tableInsert('CompanyLists2', ['id', 'cmp_name', 'cmp_address', 'cmp_code22'], { cmp_fbkey: '', ...SELF });
+const EMPLOYEE = tableInsert('EmpLists2', [...EMPLOYEE_CELLS, 'under_cmp_id'], SELF);
+const ENTRY = tableInsert('EmpAttEnt2', [...ENTRY_CELLS, 'under_cmp_id'], SELF);
+
+/** Cells each kind needs: a shorter record would put its values into the wrong columns. */
+export const CELLS_NEEDED = { company: 3, employee: 18, entry: 9 } as const;
+
+/** Rows per statement: large enough to spare the worker, small enough to redo cheaply. */
+const RUN_LIMIT = 2000;
+
+export const EMPTYING_SQL = ['DELETE FROM EmpAttEnt2', 'DELETE FROM EmpLists2', 'DELETE FROM CompanyLists2'] as const;
+export const COUNTER_RESET_SQL = 'UPDATE sqlite_sequence SET seq = 0';
+
+export interface RestoreWalk {
+  /** The company of the records that follow: the last company record met, or null before any. */
+  companyId: number | null;
+  /** Ids queued so far in this restore, by table: a second one would be refused by the store. */
+  readonly ids: Record<TableName, Set<number>>;
+  /** Records of a known kind left out: too few cells, a bad id, or no company above them. */
+  skipped: number;
+  inserted: number;
+  /** The run of records of one kind not yet queued. */
+  run: { table: TableInsert; rows: SqlValue[][] } | null;
+}
+
+export function newWalk(): RestoreWalk {
+  return {
+    companyId: null,
+    ids: { CompanyLists2: new Set(), EmpLists2: new Set(), EmpAttEnt2: new Set() },
+    skipped: 0,
+    inserted: 0,
+    run: null,
+  };
+}
+
+/** A number-pattern cell as a row id, or null when it is no id the register can hold exactly. */
+function idOf(cell: string): number | null {
+  const id = Math.trunc(Number(cell));
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+const trimmed = (cell: string | undefined) => (cell ?? '').trim();
+
+function queueRun(tx: Transaction, walk: RestoreWalk): void {
+  const run = walk.run;
+  walk.run = null;
+  if (!run) return;
+  const { table, rows } = run;
+  if (rows.length === 1) {
+    tx.executeSql(table.single, rows[0]!, undefined, logger);
+    return;
+  }
+  tx.executeSql(table.bulk, [JSON.stringify(rows)], undefined, (t: Transaction, _e: SqlError) => {
+    for (const row of rows) t.executeSql(table.single, row, undefined, logger);
+    return false;
+  });
+}
+
+function queueInsert(tx: Transaction, walk: RestoreWalk, table: TableInsert, row: SqlValue[]): void {
+  const id = row[0] as number;
+  const ids = walk.ids[table.name];
+  if (ids.has(id)) {
+    // The store would refuse it; a refusal here spares a failing statement per repeated record.
+    logger(tx, { code: 19, message: `UNIQUE constraint failed: ${table.name}.id` });
+    return;
+  }
+  ids.add(id);
+  walk.inserted++;
+  if (walk.run && (walk.run.table !== table || walk.run.rows.length >= RUN_LIMIT)) queueRun(tx, walk);
+  if (!walk.run) walk.run = { table, rows: [] };
+  walk.run.rows.push(row);
+}
+
+/** Queues the insert of one record, if it is one of the three kinds; anything else is passed over. */
+export function queueRecord(tx: Transaction, walk: RestoreWalk, record: string, account: string): void {
+  const cells = splitCSVButIgnoreCommasInDoublequotes(record);
+  const [c1, c2, c3] = cells;
+  if (c1 === MARKER && c2 === MARKER) {
+    if (!IsNumeric(c3)) return;
+    const id = idOf(c3!);
+    if (cells.length < CELLS_NEEDED.entry || id === null || walk.companyId === null) {
+      walk.skipped++;
+      return;
+    }
+    queueInsert(tx, walk, ENTRY, [id, ...cells.slice(3, 8), trimmed(cells[8]), walk.companyId]);
+    return;
+  }
+  if (c1 === MARKER) {
+    if (!IsNumeric(c2)) return;
+    const id = idOf(c2!);
+    if (cells.length < CELLS_NEEDED.employee || id === null || walk.companyId === null) {
+      walk.skipped++;
+      return;
+    }
+    queueInsert(tx, walk, EMPLOYEE, [id, ...cells.slice(2, 17), trimmed(cells[17]), walk.companyId]);
+    return;
+  }
+  if (!IsNumeric(c1)) return;
+  // A company that cannot be restored takes its block with it: those rows would belong to no company.
+  walk.companyId = cells.length < CELLS_NEEDED.company ? null : idOf(c1!);
+  if (walk.companyId === null) {
+    walk.skipped++;
+    return;
+  }
+  queueInsert(tx, walk, COMPANY, [walk.companyId, c2!, trimmed(c3), account]);
+}
+
+/** Queues the inserts of the records from `index` to the last, in file order. */
+export function doUpdateSQLite(tx: Transaction, walk: RestoreWalk, records: readonly string[], index: number, account: string): void {
+  for (let i = index; i < records.length; i++) queueRecord(tx, walk, records[i]!, account);
+  queueRun(tx, walk);
+}
+
+/** A failed emptying must not go on: the inserts would mix the file with the old records. */
+function emptyingFailed(tx: Transaction, error: SqlError): boolean {
+  logger(tx, error);
+  return true;
+}
+
+/**
+ * The whole restore in the transaction `tx`: the three tables emptied, every counter set to 0
+ * (rows added later continue after the largest id present), then the records' inserts.
+ */
+export function queueRestore(tx: Transaction, records: readonly string[], account: string): RestoreWalk {
+  for (const sql of EMPTYING_SQL) tx.executeSql(sql, [], undefined, emptyingFailed);
+  tx.executeSql(COUNTER_RESET_SQL, [], undefined, logger);
+  const walk = newWalk();
+  doUpdateSQLite(tx, walk, records, 0, account);
+  return walk;
+}

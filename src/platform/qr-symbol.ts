@@ -1,0 +1,14 @@
+// QR symbols for the ID card, drawn by the qrcode package.
+import QRCode from 'qrcode';
+
+/** The card's symbol size in pixels. */
+export const QR_SIZE = 96;
+
+// Level H with a one-module quiet zone is what decodes reliably at 96 pixels once the symbol
+// sits on the card's white background.
+const OPTIONS = { width: QR_SIZE, margin: 1, errorCorrectionLevel: 'H' } as const;
+
+/** Renders exactly `text` as a QR symbol into `target`; `done` gets the generator's error, if any. */
+export function renderQrSymbol(target: HTMLCanvasElement, text: string, done: (error: Error | null) => void): void {
+  QRCode.toCanvas(target, text, OPTIONS, (error) => done(error ?? null));
+}

@@ -1,0 +1,63 @@
+// The month grid's header texts and the fold of the month query's results into employee rows.
+
+export const DAY_COUNT = 31;
+
+const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
+
+/** The last n characters; n of 0 or less gives the empty text. */
+export function right(text: string, n: number): string {
+  if (n <= 0) return '';
+  return text.length <= n ? text : text.slice(text.length - n);
+}
+
+export function twoDigitMonth(month: string | number): string {
+  return right('0' + String(month), 2);
+}
+
+export function monthTitle(companyName: string, year: string | number, month: string | number): string {
+  return companyName + ' - ' + String(year) + '-' + twoDigitMonth(month);
+}
+
+/** Weekday letters of the 31 day columns, from the month's first day on, also past a shorter month's end. */
+export function weekdayRow(year: number, month: number): string[] {
+  const first = new Date(Date.UTC(year, month - 1, 1)).getUTCDay();
+  return Array.from({ length: DAY_COUNT }, (_, i) => WEEKDAY_LETTERS[(first + i) % 7]!);
+}
+
+/** One result of the month query: an employee and one entry, its mark placed on the entry's day. */
+export interface MonthResult {
+  code: string;
+  name: string;
+  /** 31 values, index 0 for day 1; null where the entry does not fall. */
+  days: readonly (string | null)[];
+}
+
+export interface GridRow {
+  code: string;
+  name: string;
+  /** 31 cell texts, index 0 for day 1. */
+  days: string[];
+}
+
+const LATER_MARKS = new Set(['P', 'H']);
+
+/**
+ * Results of one code that follow one another make one row. The first shows whatever mark it
+ * has; later ones write only "P" and "H", so a later "A" never hides an earlier presence.
+ */
+export function foldMonth(results: readonly MonthResult[]): GridRow[] {
+  const rows: GridRow[] = [];
+  let current: string | null = null;
+  for (const r of results) {
+    if (r.code !== current) {
+      current = r.code;
+      rows.push({ code: r.code, name: r.name, days: Array.from({ length: DAY_COUNT }, (_, i) => r.days[i] ?? '') });
+      continue;
+    }
+    const row = rows[rows.length - 1]!;
+    r.days.forEach((mark, i) => {
+      if (mark !== null && LATER_MARKS.has(mark)) row.days[i] = mark;
+    });
+  }
+  return rows;
+}

@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, type App } from '../support/app';
+import { sql } from '../support/db';
+import { seedCompany, seedEmployee, seedEntry } from '../support/seed';
+
+let app: App | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+const flag = (page: Page, selector: string) => page.locator(selector).evaluate((e) => (e as HTMLElement).style.visibility);
+const background = (page: Page, id: string) => page.locator('#' + id).evaluate((e) => (e as HTMLElement).style.backgroundColor);
+const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
+const YELLOW = 'rgb(255, 255, 0)';
+const WHITE = 'rgb(255, 255, 255)';
+
+/** Two companies: Acme with a saved sheet (3 ticked, 2 blank) and QR-only May; Birch with no entries. */
+async function seedTwoCompanies(a: App): Promise<{ acme: number; birch: number }> {
+  const acme = await seedCompany(a, { name: 'Acme' });
+  const birch = await seedCompany(a, { name: 'Birch <b>&</b>' });
+  const names = ['Ann', 'Bob', 'Cid', 'Dee', 'Eve'];
+  for (const [i, name] of names.entries()) await seedEmployee(a, { cmpId: acme, code: `R000${i + 1}`, name });
+  // The sheet of 23 May: three ticked, two stored blank.
+  await seedEntry(a, { cmpId: acme, code: 'R0001', name: 'Ann', datetime: '2021-05-23 09:12' });
+  await seedEntry(a, { cmpId: acme, code: 'R0002', name: 'Bob', datetime: '2021-05-23 09:41', mark: 'A' });
+  await seedEntry(a, { cmpId: acme, code: 'R0003', name: 'Cid', datetime: '2021-05-23 08:30', mark: 'H' });
+  await sql(a, `INSERT INTO EmpAttEnt2 (under_cmp_id, emp_code, emp_name, entry_datetime, entry_date, entry_phoption)
+    VALUES (?, 'R0004', 'Dee', '', '', ''), (?, 'R0005', 'Eve', '', '', '')`, [acme, acme]);
+  // April holds QR scans only.
+  await seedEntry(a, { cmpId: acme, code: 'R0001', name: 'Ann', datetime: '2021-04-02 08:00' });
+  await seedEntry(a, { cmpId: acme, code: 'R0001', name: 'Ann', datetime: '2021-04-02 17:00' });
+  return { acme, birch };
+}
+
+async function openReports(a: App): Promise<void> {
+  await a.page.getByRole('button', { name: 'Reports' }).click();
+  await expect.poll(() => texts(a.page, '#totAttDtTable .list-label')).toHaveLength(2);
+  await expect.poll(() => texts(a.page, '#totAttDtTableM .list-label')).toHaveLength(2);
+}
+
+describe('report browser', () => {
+  it('lists every company twice, months and dates with counts of dated entries, and a day newest first', async () => {
+    app = await openApp();
+    const { page } = app;
+    const { acme, birch } = await seedTwoCompanies(app);
+    await openReports(app);
+    expect(await flag(page, '#page1EmpAttRept')).toBe('visible');
+    expect(await flag(page, '#page1Div')).toBe('hidden');
+    expect(await texts(page, '#totAttDtTableM .list-label')).toEqual(['Acme', 'Birch <b>&</b>']);
+    expect(await page.locator('#totAttDtTableM b').count()).toBe(0);
+
+    await page.locator(`#LabelCmpAttM_${acme}`).click();
+    await expect.poll(() => texts(page, `#TableCmpAttM_${acme} .list-label`)).toEqual(['2021/05 ( 3 ) ', '2021/04 ( 2 ) ']);
+    expect(await page.locator('#LabelAttDtM_2021_05').count()).toBe(1);
+    expect(await background(page, `LabelCmpAttM_${acme}`)).toBe(YELLOW);
+
+    await page.locator(`#LabelCmpAtt_${acme}`).click();
+    await expect.poll(() => texts(page, `#TableCmpAtt_${acme} .list-label`)).toEqual(['2021-05-23 ( 3 ) ', '2021-04-02 ( 2 ) ']);
+    expect(await flag(page, '[id="entAttDteimgShare2021-05-23"]')).toBe('hidden');
+    await page.locator('[id="LabelAttDt_2021-05-23"]').click();
+    await expect.poll(() => texts(page, '[id="TableEmpAttDtTme_2021-05-23"] .entry-label')).toEqual([
+      'Bob ( 2021-05-23 09:41 )', 'Ann ( 2021-05-23 09:12 )', 'Cid ( 2021-05-23 08:30 )',
+    ]);
+    expect(await flag(page, '[id="entAttDteimgShare2021-05-23"]')).toBe('visible');
+
+    // A company without entries: highlighted, with an empty sub-list.
+    await page.locator(`#LabelCmpAtt_${birch}`).click();
+    await expect.poll(() => background(page, `LabelCmpAtt_${birch}`)).toBe(YELLOW);
+    expect(await background(page, `LabelCmpAtt_${acme}`)).toBe(WHITE);
+    expect(await page.locator(`#TableCmpAtt_${acme} tr`).count()).toBe(0);
+    await page.waitForTimeout(100);
+    expect(await page.locator(`#TableCmpAtt_${birch} tr`).count()).toBe(0);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it('shares the day last opened as CR LF lines; a second date hides the first one\'s button and list', async () => {
+    app = await openApp();
+    const { page, host } = app;
+    const { acme } = await seedTwoCompanies(app);
+    await openReports(app);
+    await page.locator(`#LabelCmpAtt_${acme}`).click();
+    await page.locator('[id="LabelAttDt_2021-04-02"]').click();
+    await expect.poll(() => texts(page, '[id="TableEmpAttDtTme_2021-04-02"] .entry-label')).toHaveLength(2);
+    await page.locator('[id="LabelAttDt_2021-05-23"]').click();
+    await expect.poll(() => texts(page, '[id="TableEmpAttDtTme_2021-05-23"] .entry-label')).toHaveLength(3);
+    expect(await page.locator('[id="TableEmpAttDtTme_2021-04-02"] tr').count()).toBe(0);
+    expect(await flag(page, '[id="entAttDteimgShare2021-04-02"]')).toBe('hidden');
+    expect(await background(page, 'LabelAttDt_2021-04-02')).toBe(WHITE);
+    expect(await background(page, 'LabelAttDt_2021-05-23')).toBe(YELLOW);
+
+    const since = await host.count();
+    await page.locator('[id="entAttDteimgShare2021-05-23"]').click();
+    const share = await host.waitForCommand('shareMsg', { since });
+    expect(share.args).toEqual(['shareMsg',
+      'Acme - 2021-05-23\r\nBob ( 2021-05-23 09:41 )\r\nAnn ( 2021-05-23 09:12 )\r\nCid ( 2021-05-23 08:30 )',
+      'Share details', '']);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it('keeps one report company for both lists: the other list stays open and its day shares under its own company', async () => {
+    app = await openApp();
+    const { page, host } = app;
+    const { acme, birch } = await seedTwoCompanies(app);
+    await openReports(app);
+    await page.locator(`#LabelCmpAtt_${acme}`).click();
+    await expect.poll(() => texts(page, `#TableCmpAtt_${acme} .list-label`)).toHaveLength(2);
+    await page.locator(`#LabelCmpAttM_${birch}`).click();
+    await expect.poll(() => background(page, `LabelCmpAttM_${birch}`)).toBe(YELLOW);
+    // The daily list of the first company is untouched by a tap in the monthly list.
+    expect(await texts(page, `#TableCmpAtt_${acme} .list-label`)).toHaveLength(2);
+    expect(await background(page, `LabelCmpAtt_${acme}`)).toBe(YELLOW);
+
+    await page.locator('[id="LabelAttDt_2021-04-02"]').click();
+    await expect.poll(() => texts(page, '[id="TableEmpAttDtTme_2021-04-02"] .entry-label')).toHaveLength(2);
+    const since = await host.count();
+    await page.locator('[id="entAttDteimgShare2021-04-02"]').click();
+    expect((await host.waitForCommand('shareMsg', { since })).args[1])
+      .toBe('Acme - 2021-04-02\r\nAnn ( 2021-04-02 17:00 )\r\nAnn ( 2021-04-02 08:00 )');
+
+    // A tap in the monthly list now clears that list's previous report company only.
+    await page.locator(`#LabelCmpAttM_${acme}`).click();
+    await expect.poll(() => texts(page, `#TableCmpAttM_${acme} .list-label`)).toHaveLength(2);
+    expect(await background(page, `LabelCmpAttM_${birch}`)).toBe(WHITE);
+    expect(await texts(page, `#TableCmpAtt_${acme} .list-label`)).toHaveLength(2);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it('opens the date tapped when two open daily lists hold the same date', async () => {
+    app = await openApp();
+    const { page, host } = app;
+    const { acme, birch } = await seedTwoCompanies(app);
+    await seedEntry(app, { cmpId: birch, code: 'B0001', name: 'Zed', datetime: '2021-05-23 07:00' });
+    await openReports(app);
+    // Daily Acme, then monthly Birch (the report company now), then daily Birch: both daily lists stay open.
+    await page.locator(`#LabelCmpAtt_${acme}`).click();
+    await expect.poll(() => texts(page, `#TableCmpAtt_${acme} .list-label`)).toHaveLength(2);
+    await page.locator(`#LabelCmpAttM_${birch}`).click();
+    await page.locator(`#LabelCmpAtt_${birch}`).click();
+    await expect.poll(() => texts(page, `#TableCmpAtt_${birch} .list-label`)).toEqual(['2021-05-23 ( 1 ) ']);
+    expect(await texts(page, `#TableCmpAtt_${acme} .list-label`)).toHaveLength(2);
+
+    const birchDay = page.locator(`#TableCmpAtt_${birch}`);
+    await birchDay.locator('.list-label').click();
+    await expect.poll(() => texts(page, `#TableCmpAtt_${birch} .entry-label`)).toEqual(['Zed ( 2021-05-23 07:00 )']);
+    expect(await page.locator(`#TableCmpAtt_${acme} .entry-label`).count()).toBe(0);
+    expect(await birchDay.getByRole('button', { name: 'Share' }).evaluate((e) => (e as HTMLElement).style.visibility)).toBe('visible');
+    expect(await page.locator(`#TableCmpAtt_${acme} .date-share`).evaluateAll((all) =>
+      all.map((e) => (e as HTMLElement).style.visibility))).toEqual(['hidden', 'hidden']);
+    const since = await host.count();
+    await birchDay.getByRole('button', { name: 'Share' }).click();
+    expect((await host.waitForCommand('shareMsg', { since })).args[1]).toBe('Birch <b>&</b> - 2021-05-23\r\nZed ( 2021-05-23 07:00 )');
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it('closes by its back button and by the back key, hiding the open share button; reopening rebuilds the lists', async () => {
+    app = await openApp();
+    const { page, host } = app;
+    const { acme } = await seedTwoCompanies(app);
+    await openReports(app);
+    await page.locator(`#LabelCmpAtt_${acme}`).click();
+    await page.locator('[id="LabelAttDt_2021-05-23"]').click();
+    await expect.poll(() => flag(page, '[id="entAttDteimgShare2021-05-23"]')).toBe('visible');
+
+    await page.locator('#btnRptBack').click();
+    expect(await flag(page, '#page1EmpAttRept')).toBe('hidden');
+    expect(await flag(page, '#page1Div')).toBe('visible');
+    expect(await flag(page, '[id="entAttDteimgShare2021-05-23"]')).toBe('hidden');
+
+    await openReports(app);
+    expect(await page.locator(`#TableCmpAtt_${acme} tr`).count()).toBe(0);
+    const since = await host.count();
+    await host.backButton();
+    await expect.poll(() => flag(page, '#page1EmpAttRept')).toBe('hidden');
+    expect(await flag(page, '#page1Div')).toBe('visible');
+    // The screen was closed, not the app asked to exit.
+    expect((await host.commands()).slice(since).map((c) => c.command)).toEqual([]);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it('shares the company and date line alone when the day has no entries listed yet', async () => {
+    app = await openApp();
+    const { page, host } = app;
+    const { acme } = await seedTwoCompanies(app);
+    await openReports(app);
+    await page.locator(`#LabelCmpAtt_${acme}`).click();
+    await expect.poll(() => texts(page, `#TableCmpAtt_${acme} .list-label`)).toHaveLength(2);
+    // Tap and share in one turn of the page, before the day's read has come back.
+    const since = await host.count();
+    await page.evaluate(() => {
+      document.getElementById('LabelAttDt_2021-05-23')!.click();
+      document.getElementById('entAttDteimgShare2021-05-23')!.click();
+    });
+    expect((await host.waitForCommand('shareMsg', { since })).args[1]).toBe('Acme - 2021-05-23');
+    expect(app.consoleErrors()).toEqual([]);
+  });
+});

@@ -1,0 +1,26 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const shown = vi.hoisted(() => vi.fn());
+vi.mock('../../src/platform/ads', () => ({ showInterstitialFunc: shown }));
+
+const { adCadence, doLoadkatra_via } = await import('../../src/app/ad-cadence');
+
+beforeEach(() => {
+  shown.mockReset();
+  adCadence.katra_via = 0;
+});
+
+describe('ad cadence', () => {
+  it.each([
+    [1, 0, 1],
+    [2, 0, 2],
+    [3, 1, 0],
+    [5, 1, 2],
+    [6, 2, 0],
+    [7, 2, 1],
+  ])('%i counted saves ask for %i ads and leave the count at %i', (saves, ads, left) => {
+    for (let i = 0; i < saves; i++) doLoadkatra_via();
+    expect(shown).toHaveBeenCalledTimes(ads);
+    expect(adCadence.katra_via).toBe(left);
+  });
+});

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readBackupText } from '../../src/backup/backup';
+import { splitRecords } from '../../src/backup/csv-read';
+import { queueRestore, type RestoreWalk } from '../../src/backup/restore-records';
+import { createMemoryEngine } from '../../src/store/node-engine';
+import { migrate } from '../../src/store/schema';
+import { createDatabase } from '../../src/store/transactions';
+import type { Database, Row, SqlValue } from '../../src/store/types';
+import { queryRows } from '../../src/store/query';
+
+let logged: string[];
+beforeEach(() => {
+  logged = [];
+  vi.spyOn(console, 'log').mockImplementation((m: string) => { logged.push(m); });
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function freshStore(): Promise<Database> {
+  const db = createDatabase(await createMemoryEngine());
+  await new Promise<void>((done) => migrate(db, done));
+  logged.length = 0;
+  return db;
+}
+
+const query = (db: Database, sql: string, params: SqlValue[] = []): Promise<Row[]> => queryRows(db, sql, params);
+
+async function run(db: Database, statements: string[]): Promise<void> {
+  for (const s of statements) await query(db, s);
+}
+
+const backup = (db: Database) => new Promise<string>((done) => readBackupText(db, done));
+
+function restore(db: Database, text: string, account = 'ann@example.com'): Promise<{ ok: boolean; walk: RestoreWalk }> {
+  return new Promise((resolve) => {
+    let walk: RestoreWalk;
+    db.transaction(
+      (tx) => { walk = queueRestore(tx, splitRecords(text), account); },
+      () => resolve({ ok: false, walk }),
+      () => resolve({ ok: true, walk }),
+    );
+  });
+}
+
+const SEED = [
+  `INSERT INTO CompanyLists2 (id, cmp_code22, cmp_ncode, cmp_name, cmp_address, cmp_fbkey, create_by_user, edit_by_user)
+    VALUES (3, 'old@example.com', 'AB', 'Acme, Ltd', 'Main St  ', 'fb1', 'Ann', 'Bob'),
+           (8, 'old@example.com', 'AC', 'The "Q" Co', 'Line 1' || char(13, 10) || 'Line 2', '', 'Self', '')`,
+  `INSERT INTO EmpLists2 (id, under_cmp_id, emp_code, emp_name, emp_local_mob1, emp_local_add, joined_from, birth_date, create_by_user, edit_by_user)
+    VALUES (4, 3, '007', 'Bond', '09876543210', 'Flat 2' || char(10) || 'Block "B"', '2021-01-04', '1990-01-01 ', 'Self', ''),
+           (9, 3, 'R0002', 'Rao', '', '', '2022-05-01', '1991-02-03', 'Self', ''),
+           (7, 8, 'Q0001', 'Quinn', '', '', '2020-01-01', '1985-12-31', 'Self', '')`,
+  `INSERT INTO EmpAttEnt2 (id, under_cmp_id, under_emp_id, emp_code, emp_name, entry_type, entry_datetime, entry_date, entry_phoption, forentrydate, create_by_user, edit_by_user)
+    VALUES (20, 8, 7, 'Q0001', 'Quinn', 'Attendance', '2024-03-01 09:05', '2024-03-01', 'P', '2024-03-01', 'Self', ''),
+           (21, 3, 4, '007', 'Bond', 'Attendance', '2024-03-01 09:07', '2024-03-01', 'H ', '2024-03-01', 'Self', '')`,
+  `INSERT INTO UserLists5 (under_cmp_id, user_name, user_email, user_type, under_email_id, cmp_code, create_by_user, edit_by_user)
+    VALUES (3, 'Uma', 'uma@example.com', 'Admin', 'old@example.com', 'AB', 'Self', '')`,
+];
+
+describe('restore into the store', () => {
+  it('a backup restored into a fresh store gives the same backup, rows as the file says', async () => {
+    const source = await freshStore();
+    await run(source, SEED);
+    const text = await backup(source);
+
+    const target = await freshStore();
+    const { ok, walk } = await restore(target, text);
+    expect(ok).toBe(true);
+    expect(walk).toMatchObject({ skipped: 0, inserted: 7 });
+    expect(logged).toEqual([]);
+    // The last cells of a record lose their surrounding white space; everything else comes back unchanged.
+    expect(await backup(target)).toBe(text.replace('Main St  ', 'Main St').replace('1990-01-01 ', '1990-01-01').replace(',H ', ',H'));
+    expect(await backup(target)).toBe(await backup(target));
+
+    expect(await query(target, 'SELECT id, cmp_code22, cmp_name, cmp_address, cmp_fbkey, create_by_user, edit_by_user, cmp_ncode FROM CompanyLists2 ORDER BY id')).toEqual([
+      { id: 3, cmp_code22: 'ann@example.com', cmp_name: 'Acme, Ltd', cmp_address: 'Main St', cmp_fbkey: '', create_by_user: 'Self', edit_by_user: '', cmp_ncode: 'AA' },
+      { id: 8, cmp_code22: 'ann@example.com', cmp_name: 'The "Q" Co', cmp_address: 'Line 1\r\nLine 2', cmp_fbkey: '', create_by_user: 'Self', edit_by_user: '', cmp_ncode: 'AA' },
+    ]);
+    const [bond] = await query(target, "SELECT under_cmp_id, emp_code, typeof(emp_code) t, emp_local_mob1, emp_local_add, create_by_user FROM EmpLists2 WHERE id = 4");
+    expect(bond).toEqual({ under_cmp_id: 3, emp_code: '007', t: 'text', emp_local_mob1: '09876543210', emp_local_add: 'Flat 2\nBlock "B"', create_by_user: 'Self' });
+    expect(await query(target, 'SELECT id, under_cmp_id, under_emp_id, forentrydate, entry_phoption FROM EmpAttEnt2 ORDER BY id')).toEqual([
+      { id: 20, under_cmp_id: 8, under_emp_id: 0, forentrydate: '', entry_phoption: 'P' },
+      { id: 21, under_cmp_id: 3, under_emp_id: 0, forentrydate: '', entry_phoption: 'H' },
+    ]);
+  });
+
+  it('replaces the old records, keeps the app users and resets every counter', async () => {
+    const db = await freshStore();
+    await run(db, SEED);
+    const before = await query(db, 'SELECT * FROM UserLists5');
+    const text = 'id,cmp_name,cmp_address\r\n5,New Co,Somewhere\r\n ,2,N0001,Nia,,,Yes,,,,,,2023-01-01,,,,,1999-09-09';
+    expect((await restore(db, text)).ok).toBe(true);
+
+    expect(await query(db, 'SELECT id, cmp_name FROM CompanyLists2')).toEqual([{ id: 5, cmp_name: 'New Co' }]);
+    expect(await query(db, 'SELECT id, under_cmp_id FROM EmpLists2')).toEqual([{ id: 2, under_cmp_id: 5 }]);
+    expect(await query(db, 'SELECT count(*) n FROM EmpAttEnt2')).toEqual([{ n: 0 }]);
+    expect(await query(db, 'SELECT * FROM UserLists5')).toEqual(before);
+    expect(await query(db, "SELECT seq FROM sqlite_sequence WHERE name = 'UserLists5'")).toEqual([{ seq: 0 }]);
+    // New rows continue after the largest id present, not after the old counters.
+    await run(db, ["INSERT INTO EmpAttEnt2 (under_cmp_id, emp_name) VALUES (5, 'x')", "INSERT INTO CompanyLists2 (cmp_code22, cmp_name, cmp_address, cmp_fbkey, create_by_user, edit_by_user) VALUES ('a', 'b', '', '', '', '')"]);
+    expect(await query(db, 'SELECT (SELECT max(id) FROM EmpAttEnt2) e, (SELECT max(id) FROM CompanyLists2) c')).toEqual([{ e: 1, c: 6 }]);
+  });
+
+  it('an empty text empties the three tables', async () => {
+    const db = await freshStore();
+    await run(db, SEED);
+    expect((await restore(db, '')).ok).toBe(true);
+    expect(await query(db, 'SELECT (SELECT count(*) FROM CompanyLists2) + (SELECT count(*) FROM EmpLists2) + (SELECT count(*) FROM EmpAttEnt2) n')).toEqual([{ n: 0 }]);
+    expect(await query(db, 'SELECT count(*) n FROM UserLists5')).toEqual([{ n: 1 }]);
+  });
+
+  const emp = (id: number | string, code: string, cells = 16) => ` ,${id},${code},${Array(cells - 2).fill('x').join(',')},1990-01-01`;
+  const att = (id: number | string, code: string) => ` , ,${id},${code},N,Attendance,2024-03-01 09:00,2024-03-01,P`;
+
+  it('skips what it cannot place: short records, records above the first company, unknown kinds, repeated ids', async () => {
+    const db = await freshStore();
+    const text = [
+      emp(50, 'BEFORE'), // no company above it yet
+      att(60, 'BEFORE'),
+      'id,cmp_name,cmp_address',
+      '',
+      'hello,world',
+      ' ,notanid,x',
+      ' , ,notanid,x',
+      '1,First,Addr',
+      emp(1, 'SHORT', 15), // one cell short: its values would land in the wrong columns
+      ' , ,2,SHORT,N,Attendance,2024-03-01 09:00,2024-03-01',
+      emp(2, 'OK1'),
+      emp(3, 'EXTRA') + ',ignored,cells',
+      '2,Short company', // too few cells: it and its block are left out
+      emp(4, 'ORPHAN'),
+      att(5, 'ORPHAN'),
+      '1,Second copy of 1,Elsewhere', // refused: its block joins the company 1 already restored
+      emp(2, 'DUPLICATE'),
+      emp(6, 'OK2'),
+      att(7, 'OK3'),
+      '99999999999999999999,Huge,Id',
+      emp(8, 'UNDER_HUGE'),
+    ].join('\r\n');
+    const { ok, walk } = await restore(db, text);
+    expect(ok).toBe(true);
+    expect(await query(db, 'SELECT id, cmp_name, cmp_address FROM CompanyLists2')).toEqual([{ id: 1, cmp_name: 'First', cmp_address: 'Addr' }]);
+    expect(await query(db, 'SELECT id, emp_code, under_cmp_id, emp_native_mob1, birth_date FROM EmpLists2 ORDER BY id')).toEqual([
+      { id: 2, emp_code: 'OK1', under_cmp_id: 1, emp_native_mob1: 'x', birth_date: '1990-01-01' },
+      { id: 3, emp_code: 'EXTRA', under_cmp_id: 1, emp_native_mob1: 'x', birth_date: '1990-01-01' },
+      { id: 6, emp_code: 'OK2', under_cmp_id: 1, emp_native_mob1: 'x', birth_date: '1990-01-01' },
+    ]);
+    expect(await query(db, 'SELECT id, emp_code, under_cmp_id FROM EmpAttEnt2')).toEqual([{ id: 7, emp_code: 'OK3', under_cmp_id: 1 }]);
+    expect(walk.skipped).toBe(9);
+    expect(logged).toEqual(['ErrorLogger=UNIQUE constraint failed: CompanyLists2.id', 'ErrorLogger=UNIQUE constraint failed: EmpLists2.id']);
+  });
+
+  it('an insert the store refuses is logged and skipped; the records after it are restored', async () => {
+    const db = await freshStore();
+    await run(db, ["CREATE TRIGGER no_bad BEFORE INSERT ON EmpLists2 WHEN NEW.emp_code = 'BAD' BEGIN SELECT RAISE(ABORT, 'bad employee'); END"]);
+    const text = ['1,Co,', emp(1, 'A'), emp(2, 'BAD'), emp(3, 'B'), att(4, 'A')].join('\n');
+    expect((await restore(db, text)).ok).toBe(true);
+    expect(await query(db, 'SELECT id FROM EmpLists2 ORDER BY id')).toEqual([{ id: 1 }, { id: 3 }]);
+    expect(await query(db, 'SELECT id FROM EmpAttEnt2')).toEqual([{ id: 4 }]);
+    expect(logged).toEqual(['ErrorLogger=bad employee']);
+  });
+
+  it('a failing emptying rolls the whole restore back: the old register stays whole', async () => {
+    const db = await freshStore();
+    await run(db, SEED);
+    const text = await backup(db);
+    await run(db, ["CREATE TRIGGER keep BEFORE DELETE ON CompanyLists2 BEGIN SELECT RAISE(ABORT, 'kept'); END"]);
+    expect((await restore(db, '1,Other,Place\r\n ,1,X,Y,,,,,,,,,,,,,,')).ok).toBe(false);
+    expect(logged).toEqual(['ErrorLogger=kept']);
+    expect(await backup(db)).toBe(text);
+  });
+});

@@ -1,7 +1,7 @@
 // Building the backup text (timed to the moment the text is handed to the host) and restoring it
 // through the text area, as desktop mode does.
 import type { Op } from './measure';
-import { NativeDb, type Traced } from './native';
+import { NativeDb, type Traced, type Value } from './native';
 import { query, type AppPage, type BenchWindow } from './page';
 import { count, untimed, visible } from './ops';
 import type { Target } from './stats';
@@ -26,7 +26,7 @@ export function backupOp(app: AppPage, runs: number, lines: number, target: Targ
     }],
     check: async () => {
       const got = await app.page.evaluate((expr) => {
-        const text = (new Function('return (' + expr + ');')() as { args: string[] }).args[1]!;
+        const text = (new Function('return (' + expr + ');')() as { args: string[] }).args[2]!;
         return text.split('\r\n').length;
       }, LAST_SAVE);
       if (got !== lines) throw new Error(`the backup text has ${got} lines, expected ${lines}`);
@@ -38,7 +38,7 @@ export function backupOp(app: AppPage, runs: number, lines: number, target: Targ
 /** The first `records` lines of the last backup text (all of it when it is shorter). */
 export async function backupText(app: AppPage, records: number): Promise<{ text: string; records: number; total: number }> {
   return app.page.evaluate(([expr, n]) => {
-    const text = (new Function('return (' + expr + ');')() as { args: string[] }).args[1]!;
+    const text = (new Function('return (' + expr + ');')() as { args: string[] }).args[2]!;
     let at = -1;
     let k = 0;
     while (k < n) {
@@ -49,7 +49,7 @@ export async function backupText(app: AppPage, records: number): Promise<{ text:
     }
     const total = text.split('\r\n').length;
     return at >= text.length || k >= total ? { text, records: total, total } : { text: text.slice(0, at), records: k, total };
-  }, [LAST_SAVE.replace('.slice(window.__benchMark)', ''), records] as const);
+  }, [`[...window.__benchHost].reverse().find((c) => c.command === 'saveCSV' && c.args)`, records] as const);
 }
 
 export function restoreOp(app: AppPage, text: string, rows: { companies: number; employees: number; entries: number },
@@ -77,15 +77,49 @@ export function restoreOp(app: AppPage, text: string, rows: { companies: number;
         throw new Error(`restored ${r!.c}/${r!.e}/${r!.a} rows, expected ${rows.companies}/${rows.employees}/${rows.entries}`);
       }
     },
-    // Native reference: the same statements in one transaction on an empty store of the same schema.
-    native: (trace: Traced[]) => {
-      const fresh = new NativeDb(nativeFile);
-      try {
-        fresh.migrate(migrateExtra);
-        return fresh.bulk(trace);
-      } finally {
-        fresh.close();
-      }
-    },
+    native: (trace: Traced[]) => nativeBulkInsert(app, trace, nativeFile, migrateExtra),
   };
+}
+
+const INSERT = /^\s*INSERT\s+INTO\s+(\w+)\s*\(([^)]*)\)/i;
+
+/**
+ * Native SQLite's bulk insert of the rows the restore wrote: each table's columns as the restore's
+ * inserts name them, read back from the page, inserted row by row with one prepared statement per
+ * table in one transaction on an empty store of the same schema, after the restore's other statements.
+ */
+async function nativeBulkInsert(app: AppPage, trace: Traced[], file: string, migrateExtra: readonly string[]): Promise<number> {
+  const tables = new Map<string, string[]>();
+  for (const t of trace) {
+    const m = INSERT.exec(t.sql);
+    if (m && !tables.has(m[1]!)) tables.set(m[1]!, m[2]!.split(',').map((c) => c.trim()));
+  }
+  const rows = new Map<string, Value[][]>();
+  for (const [table, columns] of tables) {
+    const list: Value[][] = [];
+    let last = -1;
+    for (;;) {
+      const chunk = await query(app.page, `SELECT id AS bench_key, ${columns.join(', ')} FROM ${table} WHERE id > ? ORDER BY id LIMIT 100000`, [last]);
+      if (chunk.length === 0) break;
+      for (const r of chunk) list.push(columns.map((c) => r[c] ?? null));
+      last = Number(chunk[chunk.length - 1]!.bench_key);
+    }
+    rows.set(table, list);
+  }
+  const others = trace.filter((t) => !INSERT.test(t.sql));
+  const fresh = new NativeDb(file);
+  try {
+    fresh.migrate(migrateExtra);
+    const t0 = performance.now();
+    fresh.db.transaction(() => {
+      for (const t of others) fresh.db.prepare(t.sql).run(t.params);
+      for (const [table, columns] of tables) {
+        const insert = fresh.db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+        for (const r of rows.get(table)!) insert.run(r);
+      }
+    })();
+    return performance.now() - t0;
+  } finally {
+    fresh.close();
+  }
 }

@@ -33,7 +33,7 @@ export interface Op {
   after?: () => Promise<void>;
   heap?: boolean;
   /** Native figure of a run from its trace (default: replay with the page's transaction bounds). */
-  native?: (trace: Parameters<NativeDb['replay']>[0]) => number;
+  native?: (trace: Parameters<NativeDb['replay']>[0]) => number | Promise<number>;
   note?: string;
   timeoutMs?: number;
 }
@@ -53,7 +53,7 @@ export async function measure(app: AppPage, nat: NativeDb, size: string, op: Op,
       const t = await timed(app, op.steps(k), { heap: op.heap, timeoutMs: op.timeoutMs });
       await op.check?.(k);
       ours.push(t.ms);
-      native.push(op.native ? op.native(t.trace) : nat.replay(t.trace));
+      native.push(op.native ? await op.native(t.trace) : nat.replay(t.trace));
       statements = t.trace.length;
       transactions = new Set(t.trace.map((s) => s.tx)).size;
       if (t.peakHeapMB !== undefined) peak = Math.max(peak, t.peakHeapMB);

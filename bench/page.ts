@@ -82,6 +82,8 @@ export async function openApp(url: string, profileDir: string, mode: 'desktop' |
     args: ARGS,
     viewport: { width: 1280, height: 800 },
     userAgent: mode === 'desktop' ? WINDOWS_UA : ANDROID_UA,
+    // The page's policy forbids eval; the timing helpers build their conditions from text.
+    bypassCSP: true,
   });
   await context.addInitScript({ content: 'window.__rosterlyTestHooks = true;' });
   await context.addInitScript({ content: MARKS_SCRIPT });

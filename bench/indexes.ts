@@ -1,2 +1,2 @@
-// The indexes the app creates after its migration, for the native copy to have the same schema.
-export const ops: readonly string[] = [];
+// The indexes the app creates after its migration, so that the native copy has the same schema.
+export { INDEX_STATEMENTS as ops } from '../src/store/indexes';

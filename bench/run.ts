@@ -40,7 +40,7 @@ function countRecords(text: string): { companies: number; employees: number; ent
   return n;
 }
 
-async function benchSize(o: Options, size: Size, runs: number, emptyStartupMs: number, restoreRecords: number): Promise<Judged[]> {
+async function benchSize(o: Options, size: Size, runs: number, emptyStartupMs: number, restoreRecords: number | null): Promise<Judged[]> {
   const out: Judged[] = [];
   const push = (r: Record) => {
     const j = judge(r);
@@ -90,7 +90,7 @@ async function benchSize(o: Options, size: Size, runs: number, emptyStartupMs: n
       push({ ...backupRecord, operation: 'restore', target: { kind: 'rate', fraction: 1 / 3 }, failed: 'no backup text to restore' });
       return out;
     }
-    const backup = await backupText(app, restoreRecords);
+    const backup = await backupText(app, (restoreRecords ?? size.restoreRecords) || Number.MAX_SAFE_INTEGER);
     await app.close();
 
     app = await openApp(o.url, profile, 'desktop');
@@ -111,7 +111,7 @@ export async function runBench(o: Options): Promise<number> {
   const started = performance.now();
   const sizes = sizesFromEnv(process.env.BENCH_SIZES);
   const runs = Number(process.env.BENCH_RUNS) || 5;
-  const restoreRecords = Number(process.env.BENCH_RESTORE_RECORDS) || 20_000;
+  const restoreRecords = process.env.BENCH_RESTORE_RECORDS === undefined ? null : Number(process.env.BENCH_RESTORE_RECORDS);
   const rows: Judged[] = [];
 
   const emptyProfile = join(o.root, '.bench-profile', 'empty');

@@ -9,14 +9,19 @@ export interface Size {
   days: number;
   /** Per-row screen target: 3x native plus this many milliseconds. */
   slackMs: number;
+  /**
+   * Records of the backup text that the restore is timed on (0: all). The whole text of L is
+   * close to the longest string the page can hold and too long to carry between two pages.
+   */
+  restoreRecords: number;
 }
 
 export const SHEET_EMPLOYEES = 500;
 
 export const SIZES: Record<string, Size> = {
-  S: { name: 'S', companies: 3, employees: 600, firstDay: '2025-12-01', days: 31, slackMs: 16 },
-  M: { name: 'M', companies: 10, employees: 1000, firstDay: '2024-01-01', days: 731, slackMs: 16 },
-  L: { name: 'L', companies: 20, employees: 5000, firstDay: '2023-01-01', days: 1096, slackMs: 100 },
+  S: { name: 'S', companies: 3, employees: 600, firstDay: '2025-12-01', days: 31, slackMs: 16, restoreRecords: 0 },
+  M: { name: 'M', companies: 10, employees: 1000, firstDay: '2024-01-01', days: 731, slackMs: 16, restoreRecords: 0 },
+  L: { name: 'L', companies: 20, employees: 5000, firstDay: '2023-01-01', days: 1096, slackMs: 100, restoreRecords: 1_000_000 },
 };
 
 /** BENCH_SIZES=M,L (default M,L); unknown names are refused. */

@@ -5,6 +5,7 @@ import { showMessage } from '../platform/messages';
 import { askPersistentStorage } from '../platform/storage';
 import type { OpenResult } from '../store/open';
 import type { OpenFailure } from '../store/protocol';
+import { ensureIndexes } from '../store/indexes';
 import { migrate } from '../store/schema';
 import type { Database } from '../store/types';
 import { setDb } from './db';
@@ -75,6 +76,7 @@ export async function initializeNext(store: Promise<OpenResult>, hooks: StartupH
   setDb(db);
   migrate(db, () => {
     showRecords();
+    ensureIndexes(db);
     // Runs after the tree's read, so the tree stands when start-up reports itself done.
     db.transaction(() => {}, () => hooks.onStarted(db), () => hooks.onStarted(db));
   });

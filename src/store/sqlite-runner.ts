@@ -24,6 +24,30 @@ function codeOf(e: unknown): number {
   return typeof rc === 'number' ? rc : 1;
 }
 
+/** The engine's own exports, without the argument-converting wrappers of `capi`. */
+interface RawColumns {
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+}
+
+const utf8 = new TextDecoder();
+
+/** UTF-8 bytes of the heap as text; short ASCII (most cells) without the decoder's fixed cost. */
+function textAt(heap: Uint8Array, ptr: number, n: number): string {
+  if (n <= 32) {
+    let s = '';
+    for (let k = ptr; k < ptr + n; k++) {
+      const b = heap[k]!;
+      if (b >= 0x80) return utf8.decode(heap.subarray(ptr, ptr + n));
+      s += String.fromCharCode(b);
+    }
+    return s;
+  }
+  return utf8.decode(heap.subarray(ptr, ptr + n));
+}
+
 interface Cached {
   stmt: PreparedStatement;
   paramCount: number;
@@ -34,11 +58,15 @@ interface Cached {
 export class SqliteRunner {
   private readonly cache = new Map<string, Cached>();
   private inTransaction = false;
+  // Reading every cell through the wrapped calls costs several times the query itself on large reads.
+  private readonly raw: RawColumns;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: OoDb,
-  ) {}
+  ) {
+    this.raw = sqlite3.wasm.exports as RawColumns;
+  }
 
   run(statements: readonly Statement[], begin: boolean): StatementResult[] {
     if (begin) {
@@ -159,17 +187,15 @@ export class SqliteRunner {
   }
 
   private column(p: number, i: number): SqlValue {
-    const capi = this.sqlite3.capi;
-    switch (capi.sqlite3_column_type(p, i)) {
-      case TYPE_INTEGER:
-      case TYPE_FLOAT:
-        return capi.sqlite3_column_double(p, i);
-      case TYPE_TEXT:
-        return capi.sqlite3_column_text(p, i) ?? '';
-      case TYPE_NULL:
-        return null;
-      default:
-        return capi.sqlite3_column_text(p, i);
-    }
+    const raw = this.raw;
+    const type = raw.sqlite3_column_type(p, i);
+    if (type === TYPE_INTEGER || type === TYPE_FLOAT) return raw.sqlite3_column_double(p, i);
+    if (type === TYPE_NULL) return null;
+    // Text, and a blob read as text. The length is taken after the text, as the engine requires.
+    const ptr = raw.sqlite3_column_text(p, i);
+    if (!ptr) return type === TYPE_TEXT ? '' : null;
+    const n = raw.sqlite3_column_bytes(p, i);
+    // Taken only now: converting the value may have grown the heap, which replaces its view.
+    return textAt(this.sqlite3.wasm.heap8u(), ptr, n);
   }
 }

@@ -135,3 +135,31 @@ describe('statement errors', () => {
     expect(await values()).toEqual(['next']);
   });
 });
+
+describe('values read back', () => {
+  // Cells are read straight from the engine's memory: short ASCII by hand, the rest decoded.
+  it.each([
+    ['empty text', ''],
+    ['short ASCII', 'R0001'],
+    ['short accented', 'Zoë Brontë'],
+    ['emoji', 'ok 👍'],
+    ['exactly 32 ASCII', 'x'.repeat(32)],
+    ['long ASCII', 'House 12\nLane 4, '.repeat(40)],
+    ['long mixed', 'naïve café '.repeat(30)],
+    ['a large data address', 'data:image/png;base64,' + 'QUJD'.repeat(50_000)],
+  ])('%s comes back exactly', async (_label, text) => {
+    let got: unknown;
+    await run((tx) => {
+      tx.executeSql('INSERT INTO t (v) VALUES (?)', [text]);
+      tx.executeSql('SELECT v, length(v) AS n FROM t', [], (_t, rs) => { got = rs.rows.item(0); });
+    });
+    expect(got).toEqual({ v: text, n: [...text].length });
+  });
+
+  it('gives numbers, nulls and blobs as before', async () => {
+    let got: unknown;
+    await run((tx) => tx.executeSql("SELECT 7 AS i, 2.5 AS f, NULL AS z, 9007199254740991 AS big, CAST('ab' AS BLOB) AS b", [],
+      (_t, rs) => { got = rs.rows.item(0); }));
+    expect(got).toEqual({ i: 7, f: 2.5, z: null, big: 9007199254740991, b: 'ab' });
+  });
+});

@@ -4,6 +4,7 @@ import { backKeyDown } from './app/back';
 import { initializeNext } from './app/startup';
 import { exposeTestHooks } from './app/test-hooks';
 import { installToolbar } from './app/toolbar';
+import { installSheet } from './attendance/sheet-open';
 import { hasHost, onBackKey, onHostReady } from './host/transport';
 import { installCompanyForm } from './masterdata/company-form';
 import { openStore } from './store/open';
@@ -12,6 +13,7 @@ const store = openStore();
 
 installToolbar();
 installCompanyForm();
+installSheet();
 
 const start = () =>
   void initializeNext(store, {

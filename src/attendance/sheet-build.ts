@@ -85,7 +85,7 @@ function employeeRow(r: SheetRow): HTMLTableRowElement {
     el('td', { className: 'icon-cell' }, icon('images/Empl2.png', 20, 20)),
     nameCell,
     el('td', { className: 'photo-cell' }, photo),
-    el('td', { className: 'sheet-mark-cell' }, box, el('br'), label, mark),
+    el('td', { className: 'sheet-mark-cell' }, el('div', { className: 'sheet-controls' }, box, el('br'), label, mark)),
     storedCell, empIdCell, codeCell, entryIdCell,
   );
   const refs: SheetRowRefs = { row, nameCell, box, label, mark, stored, empIdCell, codeCell, entryIdCell, fbkey: r.fbkey };

@@ -28,7 +28,7 @@ export function attDateHandler(): void {
 /** Leaving the field without a valid date shows the sheet's date again. */
 export function restoreDateField(): void {
   const field = maybeById<HTMLInputElement>(DATE_FIELD);
-  if (field && !isValidDate(field.value)) field.value = sheetState.curEmpAtt4Date;
+  if (field && !isValidDate(field.value)) field.value = sheetState.builtDate;
 }
 
 function changeSheetDate(date: string): void {

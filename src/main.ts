@@ -6,6 +6,7 @@ import { exposeTestHooks } from './app/test-hooks';
 import { installToolbar } from './app/toolbar';
 import { installQrAttendance } from './attendance/qr-attendance';
 import { installBackup } from './backup/install';
+import { installSheet } from './attendance/sheet-open';
 import { hasHost, onBackKey, onHostReady } from './host/transport';
 import { installCompanyForm } from './masterdata/company-form';
 import { installIdCard } from './reports/id-card';
@@ -27,6 +28,7 @@ installAds();
 installReports();
 installEmployeeForm();
 installBackup();
+installSheet();
 
 const start = () =>
   void initializeNext(store, {

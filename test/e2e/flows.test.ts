@@ -112,3 +112,62 @@ describe('QR attendance in desktop mode', () => {
     expect(app.consoleErrors()).toEqual([]);
   });
 });
+
+describe('a QR entry in the other screens', () => {
+  it('is counted in the monthly grid with "P" but leaves the employee unticked on that day\'s sheet', async () => {
+    app = await openApp({ desktop: true });
+    await app.page.clock.setFixedTime(new Date('2021-05-23T09:41:00'));
+    const cmp = await seedCompany(app, { name: 'Acme' });
+    await seedEmployee(app, { cmpId: cmp, code: 'R0001', name: 'Ravi' });
+    await app.reload();
+    const { page } = app;
+    await page.getByRole('button', { name: 'QR attendance' }).click();
+    await page.locator('#txtAttEmpCode').fill('R0001');
+    await page.locator('#btnScanQr').click();
+    await expect.poll(() => page.locator('#tdEmpAttDtTime').textContent()).toBe('2021-05-23 09:41');
+    await page.locator('#btnAttSave').click();
+    await expect.poll(() => sql(app!, 'SELECT entry_phoption, forentrydate FROM EmpAttEnt2')).toEqual([{ entry_phoption: 'P', forentrydate: '' }]);
+
+    await openCompany(app, cmp);
+    await page.getByRole('button', { name: 'Daily attendance' }).click();
+    const tick = page.locator('#att4Chk_1');
+    await expect.poll(() => tick.count()).toBe(1);
+    expect(await tick.isChecked()).toBe(false);
+    await page.locator('#btnAtt4Back').click();
+
+    await page.getByRole('button', { name: 'Reports' }).click();
+    await page.locator('#LabelCmpAttM_' + cmp).click();
+    await page.locator('#LabelAttDtM_2021_05').click();
+    await expect.poll(() => page.locator('#page1PrintEmpMntRpt').evaluate((e) => e.style.visibility)).toBe('visible');
+    const ravi = await page.locator('#AtRptMntTbl tr').nth(3).locator('td').allTextContents();
+    expect(ravi[0]).toBe('Ravi');
+    expect(ravi[23]).toBe('P');
+    expect(ravi.filter((c) => c !== '').length).toBe(2);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it('restored entries are reported but never shown ticked on the sheet', async () => {
+    app = await openApp({ desktop: true });
+    await app.page.clock.setFixedTime(new Date('2021-05-23T10:00:00'));
+    const { page } = app;
+    const file = [
+      'id,cmp_name,cmp_address',
+      '1,Acme,Main road',
+      ' ,1,R0001,Ravi,,Cashier,Yes,,,,,,2021-01-04,,,,,1990-01-01',
+      ' , ,1,R0001,Ravi,Attendance,2021-05-23 09:12,2021-05-23,H',
+    ].join('\r\n');
+    await page.getByRole('button', { name: 'Backup and restore' }).click();
+    await page.locator('#doLoadDivCSVList2').fill(file);
+    await page.getByRole('button', { name: 'Restore backup' }).click();
+    await app.waitForAlert('Restore done...');
+    await openCompany(app, 1);
+    await page.getByRole('button', { name: 'Daily attendance' }).click();
+    await expect.poll(() => page.locator('#att4Chk_1').count()).toBe(1);
+    expect(await page.locator('#att4Chk_1').isChecked()).toBe(false);
+    await page.locator('#btnAtt4Back').click();
+    await page.getByRole('button', { name: 'Reports' }).click();
+    await page.locator('#LabelCmpAtt_1').click();
+    await expect.poll(() => page.locator('[id="LabelAttDt_2021-05-23"]').textContent()).toBe('2021-05-23 ( 1 ) ');
+    expect(app.consoleErrors()).toEqual([]);
+  });
+});

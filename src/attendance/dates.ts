@@ -1,0 +1,41 @@
+// Calendar dates of the sheet, as text YYYY-MM-DD in the device's local time.
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const pad4 = (n: number) => String(n).padStart(4, '0');
+
+/** The local calendar date of a moment, as YYYY-MM-DD. */
+export function formatDate(moment: Date | number): string {
+  const d = typeof moment === 'number' ? new Date(moment) : moment;
+  return `${pad4(d.getFullYear())}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** The local clock time of a moment, as HH:MM on the 24-hour clock. */
+export function clockTime(moment: Date): string {
+  return `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
+}
+
+/** Year, month (1-12) and day of a YYYY-MM-DD text that names a real calendar day; null otherwise. */
+function parts(text: string): [number, number, number] | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (y < 1 || mo < 1 || mo > 12 || d < 1) return null;
+  const days = new Date(Date.UTC(2000, mo, 0)).getUTCDate();
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  const last = mo === 2 ? (leap ? 29 : 28) : days;
+  return d <= last ? [y, mo, d] : null;
+}
+
+export function isValidDate(text: string): boolean {
+  return parts(text) !== null;
+}
+
+/** The date `days` calendar days after (or before, when negative) a valid YYYY-MM-DD date. */
+export function addDays(date: string, days: number): string {
+  const p = parts(date);
+  if (!p) throw new RangeError(`not a date: ${date}`);
+  // Noon keeps a daylight-saving shift from moving the day; setFullYear keeps years below 100.
+  const d = new Date(2000, 0, 1, 12);
+  d.setFullYear(p[0], p[1] - 1, p[2] + days);
+  return formatDate(d);
+}

@@ -1,0 +1,94 @@
+// Builds the whole sheet: the two header rows at once, then one row per result of the sheet read.
+import { getDb } from '../app/db';
+import { toggle_visibility } from '../app/screens';
+import { byId, el, icon, imageButton, removeTableNode } from '../dom';
+import { resetSaveQueue } from './save-queue';
+import { SHEET_SQL, sheetRowOf, type SheetRow } from './sheet-query';
+import { addSheetRow, clearSheetRows, DATE_FIELD, SHEET_TABLE, sheetState, type SheetRowRefs } from './sheet-state';
+import './sheet.css';
+
+export const PREVIOUS_DAY = 'Previous day';
+export const NEXT_DAY = 'Next day';
+const MARKS = ['P', 'H', 'A'] as const;
+
+export function doLoadAllAtt4DateCmp(cmpName: string, cmpId: string, date: string): void {
+  sheetState.curEmpAtt4CmpId = cmpId;
+  sheetState.curEmpAtt4Date = date;
+  sheetState.builtDate = date;
+  toggle_visibility('page1AddDateEmpAtt4', 'visible');
+  removeTableNode(SHEET_TABLE);
+  clearSheetRows();
+  resetSaveQueue();
+  const table = byId<HTMLTableElement>(SHEET_TABLE);
+  table.classList.remove('saving');
+  table.append(dateHeader(date), companyHeader(cmpName));
+  const mine = ++sheetState.generation;
+  getDb().transaction((tx) =>
+    tx.executeSql(SHEET_SQL, [Number(cmpId), date], (_tx, rs) => {
+      // A later build owns the table now.
+      if (mine !== sheetState.generation) return;
+      const rows = document.createDocumentFragment();
+      for (let i = 0; i < rs.rows.length; i++) rows.append(employeeRow(sheetRowOf(rs.rows.item(i))));
+      table.append(rows);
+    }),
+  );
+}
+
+function dateHeader(date: string): HTMLTableRowElement {
+  const field = el('input', { id: DATE_FIELD, className: 'sheet-date', attrs: { type: 'date', 'aria-label': 'Attendance Date' } });
+  field.value = date;
+  // The sheet's one click listener handles both buttons (sheet-open.ts).
+  const cell = el('td', { className: 'sheet-head' },
+    'Attendance Date : ', el('br'),
+    el('span', { className: 'sheet-date-line' },
+      imageButton(PREVIOUS_DAY, 'images/date_less.png', 30, 28, () => {}, 'btnAtt4PrevDay'),
+      imageButton(NEXT_DAY, 'images/date_more.png', 30, 28, () => {}, 'btnAtt4NextDay'),
+      field,
+    ),
+  );
+  cell.colSpan = 4;
+  return el('tr', { className: 'sheet-head-row' }, cell);
+}
+
+function companyHeader(name: string): HTMLTableRowElement {
+  const cell = el('td', { className: 'sheet-head sheet-company', text: 'Company Name : ' + name });
+  cell.colSpan = 4;
+  return el('tr', { className: 'sheet-head-row' }, cell);
+}
+
+function hiddenCell(text: string): HTMLTableCellElement {
+  const cell = el('td', { text });
+  cell.hidden = true;
+  return cell;
+}
+
+function employeeRow(r: SheetRow): HTMLTableRowElement {
+  const id = String(r.empId);
+  const ticked = r.datetime !== '';
+  const photo = el('img', { className: 'photo sheet-photo', attrs: { width: '60', height: '60', alt: '', loading: 'lazy' } });
+  if (r.photo) photo.src = r.photo;
+  const box = el('input', { id: 'att4Chk_' + id, className: 'sheet-tick', attrs: { type: 'checkbox', 'aria-label': r.name } });
+  box.checked = ticked;
+  const label = el('label', { id: 'Att4Lbl_' + id, className: 'sheet-label', text: ticked ? 'Att_' + r.datetime : '', attrs: { for: box.id } });
+  const mark = el('select', { id: 'Att4PH_' + id, className: 'sheet-mark', attrs: { 'aria-label': 'Mark of ' + r.name } },
+    ...MARKS.map((m) => el('option', { text: m, attrs: { value: m } })));
+  // A stored mark outside the list selects nothing, so the first one shows.
+  if (ticked && (MARKS as readonly string[]).includes(r.mark)) mark.value = r.mark;
+  const stored = el('span', { id: 'Att54Lbl_' + id, text: ticked ? r.fbkey + ',' + r.datetime : '' });
+  const nameCell = el('td', { className: 'sheet-name', text: r.name });
+  const empIdCell = hiddenCell(id);
+  const codeCell = hiddenCell(r.code);
+  const entryIdCell = hiddenCell(String(r.entryId));
+  const storedCell = hiddenCell('');
+  storedCell.append(stored);
+  const row = el('tr', { className: 'sheet-row' },
+    el('td', { className: 'icon-cell' }, icon('images/Empl2.png', 20, 20)),
+    nameCell,
+    el('td', { className: 'photo-cell' }, photo),
+    el('td', { className: 'sheet-mark-cell' }, el('div', { className: 'sheet-controls' }, box, el('br'), label, mark)),
+    storedCell, empIdCell, codeCell, entryIdCell,
+  );
+  const refs: SheetRowRefs = { row, nameCell, box, label, mark, stored, empIdCell, codeCell, entryIdCell, fbkey: r.fbkey };
+  addSheetRow(refs);
+  return row;
+}

@@ -32,6 +32,7 @@ export function backupOp(app: AppPage, runs: number, lines: number, target: Targ
       if (got !== lines) throw new Error(`the backup text has ${got} lines, expected ${lines}`);
     },
     note: 'with a host (desktop mode sends nothing): until "saveCSV" carries the text',
+    timeoutMs: 30 * 60_000,
   };
 }
 

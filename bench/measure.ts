@@ -53,7 +53,9 @@ export async function measure(app: AppPage, nat: NativeDb, size: string, op: Op,
       const t = await timed(app, op.steps(k), { heap: op.heap, timeoutMs: op.timeoutMs });
       await op.check?.(k);
       ours.push(t.ms);
+      nat.failures = [];
       native.push(op.native ? await op.native(t.trace) : nat.replay(t.trace));
+      if (nat.failures.length) throw new Error(`native replay failed: ${nat.failures[0]}`);
       statements = t.trace.length;
       transactions = new Set(t.trace.map((s) => s.tx)).size;
       if (t.peakHeapMB !== undefined) peak = Math.max(peak, t.peakHeapMB);

@@ -19,6 +19,8 @@ type Db = InstanceType<typeof Sqlite>;
 export class NativeDb {
   readonly db: Db;
   private readonly cache = new Map<string, ReturnType<Db['prepare']>>();
+  /** Replayed statements that failed here: each should have failed in the page too. */
+  failures: string[] = [];
 
   constructor(readonly file: string, fresh = true) {
     if (fresh) for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(file + suffix, { force: true });
@@ -59,17 +61,15 @@ export class NativeDb {
 
   /** Runs one statement as the page's runner does: a reader fetches every row. */
   private execOne(t: { sql: string; params: Value[] }): void {
-    let st;
     try {
-      st = this.statement(t.sql);
-    } catch {
-      return; // fails to prepare in the page too (logged there)
-    }
-    try {
-      if (st.reader) st.raw(true).all(t.params);
-      else st.run(t.params);
-    } catch {
-      // a tolerated failure in the page
+      const st = this.statement(t.sql);
+      // better-sqlite3 binds numbered parameters (?1) by name only.
+      const params = /\?\d/.test(t.sql) ? Object.fromEntries(t.params.map((v, i) => [i + 1, v])) : t.params;
+      if (st.reader) st.raw(true).all(params);
+      else st.run(params);
+    } catch (e) {
+      // Tolerated in the page too (the migration's existing columns), or a fault of the replay.
+      if (this.failures.length < 50) this.failures.push(`${(e as Error).message}: ${t.sql.slice(0, 80)}`);
     }
   }
 

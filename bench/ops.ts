@@ -84,43 +84,6 @@ export function screenOps(c: Context): Op[] {
       steps: () => [{ click: `#LabelCmp_${CMP}`, until: `${count(`#TableCmp_${CMP} tr`)} === ${employees1}` }],
     },
     {
-      operation: 'daily sheet open (500)',
-      target: screen,
-      runs,
-      heap: true,
-      before: async (k) => {
-        if (k === 0) await openCompany();
-      },
-      steps: () => [{ click: '#imgAddDateEmpAtt', until: `${sheetRows} === ${working1}` }],
-      check: () => untimed(app, '#btnAtt4Back', hidden('page1AddDateEmpAtt4')),
-      note: `today ${today}: no stored entries, ${working1} working employees`,
-    },
-    {
-      operation: 'sheet tick all + flush',
-      target: screen,
-      runs,
-      heap: true,
-      before: async (k) => {
-        if (k === 0) {
-          await openCompany();
-          await untimed(app, '#imgAddDateEmpAtt', `${sheetRows} === ${working1}`);
-        }
-        const date = flushDate(k);
-        await untimed(app, undefined, `document.getElementById('txtEmpAttDate').value === '${date}' && ${sheetRows} === ${working1} && ${unticked}`,
-          setSheetDate(date));
-      },
-      steps: (k) => [{
-        run: `document.querySelectorAll('#tblAttEnt4 [id^="att4Chk_"]').forEach((b) => b.click()); ${clickImage('date_less')}`,
-        until: `document.getElementById('txtEmpAttDate').value === '${dayBefore(flushDate(k))}' && ${sheetRows} === ${working1} && ${unticked}`,
-      }],
-      check: async (k) => {
-        const [row] = await query(app.page, "SELECT count(*) AS n FROM EmpAttEnt2 WHERE forentrydate = ? AND entry_date <> ''", [flushDate(k)]);
-        if (Number(row!.n) !== working1) throw new Error(`flush stored ${row!.n} ticked entries, expected ${working1}`);
-      },
-      after: () => untimed(app, '#btnAtt4Back', hidden('page1AddDateEmpAtt4')),
-      note: `${working1} ticks, then previous day: flush ends with the rebuilt sheet`,
-    },
-    {
       operation: 'report screen open',
       target: screen,
       runs,
@@ -179,6 +142,43 @@ export function screenOps(c: Context): Op[] {
       }],
       check: () => untimed(app, '#btnRptMBack', visible('page1EmpAttRept')),
       note: `${year}-${month}, ${monthEmployees} employees`,
+    },
+    {
+      operation: 'daily sheet open (500)',
+      target: screen,
+      runs,
+      heap: true,
+      before: async (k) => {
+        if (k === 0) await openCompany();
+      },
+      steps: () => [{ click: '#imgAddDateEmpAtt', until: `${sheetRows} === ${working1}` }],
+      check: () => untimed(app, '#btnAtt4Back', hidden('page1AddDateEmpAtt4')),
+      note: `today ${today}: no stored entries, ${working1} working employees`,
+    },
+    {
+      operation: 'sheet tick all + flush',
+      target: screen,
+      runs,
+      heap: true,
+      before: async (k) => {
+        if (k === 0) {
+          await openCompany();
+          await untimed(app, '#imgAddDateEmpAtt', `${sheetRows} === ${working1}`);
+        }
+        const date = flushDate(k);
+        await untimed(app, undefined, `document.getElementById('txtEmpAttDate').value === '${date}' && ${sheetRows} === ${working1} && ${unticked}`,
+          setSheetDate(date));
+      },
+      steps: (k) => [{
+        run: `document.querySelectorAll('#tblAttEnt4 [id^="att4Chk_"]').forEach((b) => b.click()); ${clickImage('date_less')}`,
+        until: `document.getElementById('txtEmpAttDate').value === '${dayBefore(flushDate(k))}' && ${sheetRows} === ${working1} && ${unticked}`,
+      }],
+      check: async (k) => {
+        const [row] = await query(app.page, "SELECT count(*) AS n FROM EmpAttEnt2 WHERE forentrydate = ? AND entry_date <> ''", [flushDate(k)]);
+        if (Number(row!.n) !== working1) throw new Error(`flush stored ${row!.n} ticked entries, expected ${working1}`);
+      },
+      after: () => untimed(app, '#btnAtt4Back', hidden('page1AddDateEmpAtt4')),
+      note: `${working1} ticks, then previous day: flush ends with the rebuilt sheet`,
     },
     {
       operation: 'QR look-up + save',

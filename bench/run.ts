@@ -70,8 +70,11 @@ async function benchSize(o: Options, size: Size, runs: number, emptyStartupMs: n
     if (JSON.stringify(mine) !== JSON.stringify(theirs)) throw new Error(`seeds differ: ${JSON.stringify(mine)} vs ${JSON.stringify(theirs)}`);
     log(`${size.name}: ${mine!.c} companies, ${mine!.e} employees, ${mine!.a} entries`);
 
-    const st = await startupRuns(app, runs, size.companies);
-    push(startupRecord(size.name, st.runsMs, st.ms, emptyStartupMs, `reload; empty store ${emptyStartupMs.toFixed(1)} ms`));
+    await app.close();
+    const started = await startupRuns(() => openApp(o.url, profile, 'desktop'), runs, size.companies);
+    app = started.app;
+    const st = started.figures;
+    push(startupRecord(size.name, st.runsMs, st.ms, emptyStartupMs, `fresh browser each run; empty store ${emptyStartupMs.toFixed(1)} ms`));
 
     const reset = async () => {
       await app.page.reload();
@@ -116,10 +119,10 @@ export async function runBench(o: Options): Promise<number> {
 
   const emptyProfile = join(o.root, '.bench-profile', 'empty');
   rmSync(emptyProfile, { recursive: true, force: true });
-  const empty = await openApp(o.url, emptyProfile, 'desktop');
-  const base = await startupRuns(empty, runs, 0);
-  await empty.close();
-  rows.push(judge(startupRecord('empty', base.runsMs, base.ms, base.ms, 'reload on an empty store: the base of the start-up target')));
+  const empty = await startupRuns(() => openApp(o.url, emptyProfile, 'desktop'), runs, 0);
+  await empty.app.close();
+  const base = empty.figures;
+  rows.push(judge(startupRecord('empty', base.runsMs, base.ms, base.ms, 'fresh browser each run on an empty store: the base of the start-up target')));
   log(`empty store start-up ${base.ms.toFixed(1)} ms`);
 
   for (const size of sizes) rows.push(...await benchSize(o, size, runs, base.ms, restoreRecords));

@@ -1,6 +1,8 @@
-// Start-up to the home tree, timed from the navigation's start by marks the page takes itself.
+// Start-up to the home tree, from the navigation's start to the end of start-up with the tree
+// drawn, by marks the page takes itself. Each run is a fresh browser on the same profile: a
+// reload would also time the previous page's release of the store file.
 import { median } from './stats';
-import { waitReady, type AppPage, type BenchWindow } from './page';
+import type { AppPage, BenchWindow } from './page';
 
 export interface StartupFigures {
   runsMs: number[];
@@ -9,13 +11,14 @@ export interface StartupFigures {
   treeRunsMs: (number | null)[];
 }
 
-/** Reloads the page `runs` times; each time, the moment start-up ended with the tree drawn. */
-export async function startupRuns(app: AppPage, runs: number, companies: number): Promise<StartupFigures> {
+/** Opens the app `runs` times; returns the figures and the app as the last run left it. */
+export async function startupRuns(open: () => Promise<AppPage>, runs: number, companies: number): Promise<{ figures: StartupFigures; app: AppPage }> {
   const runsMs: number[] = [];
   const treeRunsMs: (number | null)[] = [];
+  let app: AppPage | null = null;
   for (let k = 0; k < runs; k++) {
-    await app.page.reload();
-    await waitReady(app.page);
+    await app?.close();
+    app = await open();
     const marks = await app.page.evaluate(() => ({
       ready: (window as unknown as BenchWindow).__benchReadyAt(),
       tree: (window as unknown as BenchWindow).__benchTreeAt,
@@ -25,5 +28,5 @@ export async function startupRuns(app: AppPage, runs: number, companies: number)
     runsMs.push(marks.ready);
     treeRunsMs.push(marks.tree);
   }
-  return { runsMs, ms: median(runsMs), treeRunsMs };
+  return { figures: { runsMs, ms: median(runsMs), treeRunsMs }, app: app! };
 }

@@ -15,6 +15,8 @@ export interface Record {
   statements: number;
   transactions: number;
   peakHeapMB?: number;
+  /** Median time from the start to the end of each step, when the operation has several. */
+  stepsMs?: number[];
   /** Anything a reader needs to read the figures right. */
   note?: string;
   /** Why the operation could not be timed (its screen is missing or failed). */
@@ -45,6 +47,7 @@ export async function measure(app: AppPage, nat: NativeDb, size: string, op: Op,
   let statements = 0;
   let transactions = 0;
   let peak = 0;
+  const splits: number[][] = [];
   const base = { operation: op.operation, size, target: op.target, note: op.note };
   try {
     await reset();
@@ -53,6 +56,7 @@ export async function measure(app: AppPage, nat: NativeDb, size: string, op: Op,
       const t = await timed(app, op.steps(k), { heap: op.heap, timeoutMs: op.timeoutMs });
       await op.check?.(k);
       ours.push(t.ms);
+      splits.push(t.splitsMs);
       nat.failures = [];
       native.push(op.native ? await op.native(t.trace) : nat.replay(t.trace));
       if (nat.failures.length) throw new Error(`native replay failed: ${nat.failures[0]}`);
@@ -76,5 +80,6 @@ export async function measure(app: AppPage, nat: NativeDb, size: string, op: Op,
     statements,
     transactions,
     ...(op.heap ? { peakHeapMB: peak } : {}),
+    ...(splits[0]!.length > 1 ? { stepsMs: splits[0]!.map((_, i) => median(splits.map((s) => s[i]!))) } : {}),
   };
 }

@@ -170,7 +170,9 @@ export function screenOps(c: Context): Op[] {
           setSheetDate(date));
       },
       steps: (k) => [{
-        run: `document.querySelectorAll('#tblAttEnt4 [id^="att4Chk_"]').forEach((b) => b.click()); ${clickImage('date_less')}`,
+        run: `document.querySelectorAll('#tblAttEnt4 [id^="att4Chk_"]').forEach((b) => b.click());`,
+      }, {
+        run: clickImage('date_less'),
         until: `document.getElementById('txtEmpAttDate').value === '${dayBefore(flushDate(k))}' && ${sheetRows} === ${working1} && ${unticked}`,
       }],
       check: async (k) => {
@@ -178,7 +180,7 @@ export function screenOps(c: Context): Op[] {
         if (Number(row!.n) !== working1) throw new Error(`flush stored ${row!.n} ticked entries, expected ${working1}`);
       },
       after: () => untimed(app, '#btnAtt4Back', hidden('page1AddDateEmpAtt4')),
-      note: `${working1} ticks, then previous day: flush ends with the rebuilt sheet`,
+      note: `${working1} ticks (step 1), then previous day: the flush ends with the rebuilt sheet (step 2)`,
     },
     {
       operation: 'QR look-up + save',

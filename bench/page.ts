@@ -136,6 +136,8 @@ export interface Step {
 
 export interface Timed {
   ms: number;
+  /** Time from the start to the end of each step. */
+  splitsMs: number[];
   trace: Traced[];
   peakHeapMB?: number;
 }
@@ -171,6 +173,7 @@ export async function timed(app: AppPage, steps: Step[], options: { heap?: boole
         observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
       });
       let ms = NaN;
+      const splits: number[] = [];
       store.startTrace();
       const t0 = performance.now();
       try {
@@ -184,14 +187,15 @@ export async function timed(app: AppPage, steps: Step[], options: { heap?: boole
           if (step.until) await waitFor(step.until);
           if (step.idle) await store.query(idleSql, []);
           ms = (step.endAt ? (new Function('return (' + step.endAt + ');') as () => number)() : performance.now()) - t0;
+          splits.push(ms);
         }
       } finally {
         (window as unknown as BenchWindow).__benchLastTrace = store.stopTrace();
       }
-      return { ms, trace: (window as unknown as BenchWindow).__benchLastTrace };
+      return { ms, splits, trace: (window as unknown as BenchWindow).__benchLastTrace };
     }, { steps, timeoutMs: options.timeoutMs ?? Number(process.env.BENCH_TIMEOUT_MS ?? 30_000), idleSql: IDLE_SQL });
     const trace = (result.trace as Traced[]).filter((t) => t.sql !== IDLE_SQL);
-    return { ms: result.ms, trace, ...(options.heap ? { peakHeapMB: peak / 2 ** 20 } : {}) };
+    return { ms: result.ms, splitsMs: result.splits, trace, ...(options.heap ? { peakHeapMB: peak / 2 ** 20 } : {}) };
   } finally {
     sampling = false;
     await sampler;

@@ -30,7 +30,10 @@ export function table(rows: Judged[]): string {
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => (i < 2 || i === 5 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
   const out = [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)];
-  for (const r of rows) if (r.failed) out.push(`  ${r.operation} (${r.size}) not timed: ${r.failed}`);
+  for (const r of rows) {
+    if (r.stepsMs) out.push(`  ${r.operation} (${r.size}): steps end at ${r.stepsMs.map((v) => v.toFixed(1)).join(', ')} ms`);
+    if (r.failed) out.push(`  ${r.operation} (${r.size}) not timed: ${r.failed}`);
+  }
   return out.join('\n');
 }
 
@@ -49,6 +52,7 @@ export function writeResults(path: string, meta: object, rows: Judged[]): void {
     statements: r.statements,
     transactions: r.transactions,
     ...(r.peakHeapMB !== undefined ? { peakHeapMB: round(r.peakHeapMB) } : {}),
+    ...(r.stepsMs ? { stepsMs: r.stepsMs.map(round) } : {}),
     ...(r.note ? { note: r.note } : {}),
     ...(r.failed ? { failed: r.failed } : {}),
   }));

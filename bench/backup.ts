@@ -2,7 +2,7 @@
 // through the text area, as desktop mode does.
 import type { Op } from './measure';
 import { NativeDb, type Traced, type Value } from './native';
-import { query, type AppPage, type BenchWindow } from './page';
+import { exec, query, type AppPage, type BenchWindow } from './page';
 import { count, untimed, visible } from './ops';
 import type { Target } from './stats';
 
@@ -53,15 +53,23 @@ export async function backupText(app: AppPage, records: number): Promise<{ text:
   }, [`[...window.__benchHost].reverse().find((c) => c.command === 'saveCSV' && c.args)`, records] as const);
 }
 
+const EMPTYING = ['DELETE FROM EmpAttEnt2', 'DELETE FROM EmpLists2', 'DELETE FROM CompanyLists2'];
+
+/**
+ * The restore of `text`, either over the register as it stands (its emptying is timed too, and
+ * natively the same rows are deleted from the native copy before the bulk insert), or into a
+ * register emptied beforehand, untimed (the insert rate alone, against a fresh native store).
+ */
 export function restoreOp(app: AppPage, text: string, rows: { companies: number; employees: number; entries: number },
-  target: Target, nativeFile: string, migrateExtra: readonly string[]): Op {
+  target: Target, into: { over: NativeDb } | { emptyFile: string; migrateExtra: readonly string[] }): Op {
   return {
-    operation: 'restore',
+    operation: 'over' in into ? 'restore over the register' : 'restore into an empty register',
     target,
     runs: 1,
     heap: true,
     timeoutMs: 6 * 3600_000,
     before: async () => {
+      if (!('over' in into)) await exec(app.page, EMPTYING.map((sql) => ({ sql, params: [] })));
       await untimed(app, '#imgBackRest', `${visible('toolsDivBackRest')} && ${count('#doLoadDivCSVList2')} === 1`);
       await app.page.evaluate((t) => { (document.getElementById('doLoadDivCSVList2') as HTMLTextAreaElement).value = t; }, text);
     },
@@ -78,7 +86,7 @@ export function restoreOp(app: AppPage, text: string, rows: { companies: number;
         throw new Error(`restored ${r!.c}/${r!.e}/${r!.a} rows, expected ${rows.companies}/${rows.employees}/${rows.entries}`);
       }
     },
-    native: (trace: Traced[]) => nativeBulkInsert(app, trace, nativeFile, migrateExtra),
+    native: (trace: Traced[]) => nativeBulkInsert(app, trace, into),
   };
 }
 
@@ -89,7 +97,8 @@ const INSERT = /^\s*INSERT\s+INTO\s+(\w+)\s*\(([^)]*)\)/i;
  * inserts name them, read back from the page, inserted row by row with one prepared statement per
  * table in one transaction on an empty store of the same schema, after the restore's other statements.
  */
-async function nativeBulkInsert(app: AppPage, trace: Traced[], file: string, migrateExtra: readonly string[]): Promise<number> {
+async function nativeBulkInsert(app: AppPage, trace: Traced[],
+  into: { over: NativeDb } | { emptyFile: string; migrateExtra: readonly string[] }): Promise<number> {
   const tables = new Map<string, string[]>();
   for (const t of trace) {
     const m = INSERT.exec(t.sql);
@@ -107,13 +116,16 @@ async function nativeBulkInsert(app: AppPage, trace: Traced[], file: string, mig
     }
     rows.set(table, list);
   }
-  const others = trace.filter((t) => !INSERT.test(t.sql));
-  const fresh = new NativeDb(file);
+  // The statements before the first insert: the emptying and the counter reset.
+  const first = trace.findIndex((t) => INSERT.test(t.sql));
+  const others = trace.slice(0, first < 0 ? trace.length : first);
+  const fresh = 'over' in into ? into.over : new NativeDb(into.emptyFile);
   try {
-    fresh.migrate(migrateExtra);
+    if (!('over' in into)) fresh.migrate(into.migrateExtra);
     const t0 = performance.now();
     fresh.db.transaction(() => {
       for (const t of others) fresh.db.prepare(t.sql).run(t.params);
+      // The restore keeps the file's ids; the copy must not hold them already.
       for (const [table, columns] of tables) {
         const insert = fresh.db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
         for (const r of rows.get(table)!) insert.run(r);
@@ -121,6 +133,6 @@ async function nativeBulkInsert(app: AppPage, trace: Traced[], file: string, mig
     })();
     return performance.now() - t0;
   } finally {
-    fresh.close();
+    if (!('over' in into)) fresh.close();
   }
 }

@@ -99,10 +99,14 @@ async function benchSize(o: Options, size: Size, runs: number, emptyStartupMs: n
     app = await openApp(o.url, profile, 'desktop');
     const rows = countRecords(backup.text);
     const rate: Target = { kind: 'rate', fraction: 1 / 3 };
-    const restore = restoreOp(app, backup.text, rows, rate, join(o.root, '.bench-profile', `${size.name}-bulk.sqlite3`), indexOps);
     const partial = backup.records < backup.total ? `first ${backup.records} of ${backup.total} records` : `all ${backup.total} records`;
-    restore.note = `${partial}; native: the same inserts in one transaction`;
-    push(await measure(app, nat, size.name, restore, async () => {}));
+    const native = 'native: the same rows and columns inserted row by row, one prepared statement per table, in one transaction';
+    const over = restoreOp(app, backup.text, rows, rate, { over: nat });
+    over.note = `${partial}; emptying a full register included; ${native}, after deleting the same rows from the native copy`;
+    push(await measure(app, nat, size.name, over, async () => {}));
+    const empty = restoreOp(app, backup.text, rows, rate, { emptyFile: join(o.root, '.bench-profile', `${size.name}-bulk.sqlite3`), migrateExtra: indexOps });
+    empty.note = `${partial}; tables emptied beforehand (untimed); ${native} into an empty store of the same schema and indexes`;
+    push(await measure(app, nat, size.name, empty, async () => {}));
   } finally {
     await app.close().catch(() => {});
     nat.close();

@@ -31,6 +31,21 @@ async function qrSave(a: App, code: string): Promise<void> {
   await page.locator('#btnAttSave').click();
 }
 
+/** Desktop mode: an employee R0001 of a new company, looked up by its typed code and saved. */
+async function typedQrEntry(a: App): Promise<{ cmp: number; shown: string }> {
+  const cmp = await seedCompany(a, { name: 'Acme' });
+  await seedEmployee(a, { cmpId: cmp, code: 'R0001', name: 'Ravi' });
+  await a.reload();
+  const { page } = a;
+  await page.getByRole('button', { name: 'QR attendance' }).click();
+  await page.locator('#txtAttEmpCode').fill('R0001');
+  await page.locator('#btnScanQr').click();
+  await expect.poll(() => page.locator('#tdEmpName').textContent()).toBe('Ravi');
+  const shown = (await page.locator('#tdEmpAttDtTime').textContent()) ?? '';
+  await page.locator('#btnAttSave').click();
+  return { cmp, shown };
+}
+
 describe('ad cadence across its callers', () => {
   it('two employee saves and one user save show one ad, on the third; six QR saves show two', async () => {
     app = await openApp({ initScripts: [fakeAdMob('serve'), SCANNER_FAKE] });
@@ -93,16 +108,8 @@ describe('an ID card leaves the phone', () => {
 describe('QR attendance in desktop mode', () => {
   it('a typed code is saved and shows in that day\'s report', async () => {
     app = await openApp({ desktop: true });
-    const cmp = await seedCompany(app, { name: 'Acme' });
-    await seedEmployee(app, { cmpId: cmp, code: 'R0001', name: 'Ravi' });
-    await app.reload();
+    const { cmp, shown } = await typedQrEntry(app);
     const { page } = app;
-    await page.getByRole('button', { name: 'QR attendance' }).click();
-    await page.locator('#txtAttEmpCode').fill('R0001');
-    await page.locator('#btnScanQr').click();
-    await expect.poll(() => page.locator('#tdEmpName').textContent()).toBe('Ravi');
-    const shown = await page.locator('#tdEmpAttDtTime').textContent();
-    await page.locator('#btnAttSave').click();
     await expect.poll(() => page.locator('#page1AddTimeAtt').evaluate((e) => e.style.visibility)).toBe('hidden');
     await page.getByRole('button', { name: 'Reports' }).click();
     await page.locator('#LabelCmpAtt_' + cmp).click();
@@ -117,15 +124,9 @@ describe('a QR entry in the other screens', () => {
   it('is counted in the monthly grid with "P" but leaves the employee unticked on that day\'s sheet', async () => {
     app = await openApp({ desktop: true });
     await app.page.clock.setFixedTime(new Date('2021-05-23T09:41:00'));
-    const cmp = await seedCompany(app, { name: 'Acme' });
-    await seedEmployee(app, { cmpId: cmp, code: 'R0001', name: 'Ravi' });
-    await app.reload();
+    const { cmp, shown } = await typedQrEntry(app);
+    expect(shown).toBe('2021-05-23 09:41');
     const { page } = app;
-    await page.getByRole('button', { name: 'QR attendance' }).click();
-    await page.locator('#txtAttEmpCode').fill('R0001');
-    await page.locator('#btnScanQr').click();
-    await expect.poll(() => page.locator('#tdEmpAttDtTime').textContent()).toBe('2021-05-23 09:41');
-    await page.locator('#btnAttSave').click();
     await expect.poll(() => sql(app!, 'SELECT entry_phoption, forentrydate FROM EmpAttEnt2')).toEqual([{ entry_phoption: 'P', forentrydate: '' }]);
 
     await openCompany(app, cmp);

@@ -8,7 +8,11 @@ import { doLoadPrintEmpIdCard } from '../reports/id-card';
 import { EMPLOYEE_COLUMNS, employeeOf, type Employee } from './employee';
 import { doLoadEditEmpForm } from './employee-form';
 
-const EMPLOYEES_SQL = `SELECT ${EMPLOYEE_COLUMNS.join(', ')} FROM EmpLists2 WHERE under_cmp_id = ? ORDER BY id ASC`;
+// The list shows no photos, and a desktop photo is the whole picture file: it is read only when
+// a row's Edit or Id Card needs it.
+const LISTED_COLUMNS = EMPLOYEE_COLUMNS.filter((c) => c !== 'emp_photo');
+const EMPLOYEES_SQL = `SELECT ${LISTED_COLUMNS.join(', ')} FROM EmpLists2 WHERE under_cmp_id = ? ORDER BY id ASC`;
+const PHOTO_SQL = 'SELECT emp_photo FROM EmpLists2 WHERE id = ?';
 
 // Only the latest read of a list fills it, so quick taps never double its rows.
 let generation = 0;
@@ -42,8 +46,18 @@ function employeeRow(e: Employee): HTMLTableRowElement {
     el('td', { className: 'icon-cell' }, icon('images/Empl2.png', 20, 20)),
     el('td', { className: 'employee-name', text: e.emp_name }),
     el('td', { className: 'row-actions' },
-      textButton('Edit', () => doLoadEditEmpForm(e)),
-      textButton('Id Card', () => doLoadPrintEmpIdCard(e)),
+      textButton('Edit', () => withPhoto(e, doLoadEditEmpForm)),
+      textButton('Id Card', () => withPhoto(e, doLoadPrintEmpIdCard)),
     ),
+  );
+}
+
+/** Hands the employee on with its stored photo, read after every write queued before the tap. */
+function withPhoto(e: Employee, open: (employee: Employee) => void): void {
+  getDb().transaction((tx) =>
+    tx.executeSql(PHOTO_SQL, [Number(e.id)], (_tx, rs) => {
+      const photo = rs.rows.length > 0 ? rs.rows.item(0).emp_photo : '';
+      open({ ...e, emp_photo: photo === null || photo === undefined ? '' : String(photo) });
+    }),
   );
 }

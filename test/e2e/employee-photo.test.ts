@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type App } from '../support/app';
 import { sql } from '../support/db';
 import { seedCompany, seedEmployee } from '../support/seed';
-import { codeField, employeeRow, flag, openCompany, tapEmployeeOk, typeEmployeeName } from './masterdata-steps';
+import { codeField, employeeRow, flag, openCompany, tapEmployeeOk, typeEmployeeName, editEmployee } from './masterdata-steps';
 
 let app: App | undefined;
 let dir: string | undefined;
@@ -128,7 +128,7 @@ describe('photo through the host', () => {
     await app.reload();
     await app.host.reply('NewUser');
     await openCompany(app, c, 1);
-    await employeeRow(app, c, 'Ravi').getByRole('button', { name: 'Edit' }).click();
+    await editEmployee(app, employeeRow(app, c, 'Ravi'));
     expect(await photoSrc(app)).toBe('file:///old/ravi.jpg');
 
     await pickPhoto(app, '3');
@@ -163,12 +163,12 @@ describe('photo through the host', () => {
     await app.reload();
     await app.host.reply('NewUser');
     await openCompany(app, c, 2);
-    await employeeRow(app, c, 'Ravi').getByRole('button', { name: 'Edit' }).click();
+    await editEmployee(app, employeeRow(app, c, 'Ravi'));
     const since = await host.count();
     await pickPhoto(app, '1');
     await host.waitForCommand('getSelectTraceImage2', { since });
     await page.locator('#btnEmpBack').click();
-    await employeeRow(app, c, 'Mohan').getByRole('button', { name: 'Edit' }).click();
+    await editEmployee(app, employeeRow(app, c, 'Mohan'));
     await host.reply('/storage/late.jpg');
     await page.waitForTimeout(200);
     expect(await photoSrc(app)).toBe('file:///old/mohan.jpg');
@@ -224,7 +224,7 @@ describe('photo from a file in desktop mode', () => {
 
     app = await app.restart();
     await openCompany(app, c, 1);
-    await employeeRow(app, c, 'Ravi').getByRole('button', { name: 'Edit' }).click();
+    await editEmployee(app, employeeRow(app, c, 'Ravi'));
     await expect.poll(() => app!.page.locator('#tdEmpPhoto').evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(64);
     expect(app.consoleErrors()).toEqual([]);
   });

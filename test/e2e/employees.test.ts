@@ -4,8 +4,7 @@ import { exec, sql } from '../support/db';
 import { seedCompany, seedEmployee } from '../support/seed';
 import {
   codeField, companyLabel, employeeRow, employeeRows, flag, HOSTILE, HOSTILE_LINES, openCompany, pwned, tapEmployeeOk,
-  typeEmployeeName,
-} from './masterdata-steps';
+  typeEmployeeName, editEmployee } from './masterdata-steps';
 
 let app: App | undefined;
 afterEach(async () => {
@@ -90,7 +89,7 @@ describe('employee codes in the form', () => {
     await expect.poll(() => employeeRows(app!, b).count()).toBe(1);
     expect(await flag(app, 'page1AddEmployee')).toBe('hidden');
 
-    await employeeRow(app, b, 'Kiran').getByRole('button', { name: 'Edit' }).click();
+    await editEmployee(app, employeeRow(app, b, 'Kiran'));
     expect(await codeField(app)).toBe('K0001');
     await typeEmployeeName(app, 'Ravi');
     await app.page.waitForTimeout(150);
@@ -148,7 +147,7 @@ describe('employee form', () => {
 
     app = await app.restart();
     await openCompany(app, c, 1);
-    await employeeRows(app, c).first().getByRole('button', { name: 'Edit' }).click();
+    await editEmployee(app, employeeRows(app, c).first());
     expect(await flag(app, 'page1AddEmployee')).toBe('visible');
     for (const [id, value] of Object.entries(typed)) expect(await app.page.locator('#' + id).inputValue(), id).toBe(value);
     expect(await codeField(app)).toBe('O0001');
@@ -200,7 +199,7 @@ describe('employee form', () => {
     const id = await seedEmployee(app, { cmpId: c, code: '', name: 'rita', working: 'yes', joined: '2021-01-04 09:30:00' });
     app = await app.restart();
     await openCompany(app, c, 2);
-    await employeeRow(app, c, 'rita').getByRole('button', { name: 'Edit' }).click();
+    await editEmployee(app, employeeRow(app, c, 'rita'));
     expect(await app.page.locator('#workNo').isChecked()).toBe(true);
     expect(await app.page.locator('#workYes').isChecked()).toBe(false);
     await expect.poll(() => codeField(app!)).toBe('R0003');

@@ -55,3 +55,9 @@ export function codeField(app: App): Promise<string> {
 export async function tapEmployeeOk(app: App): Promise<void> {
   await app.page.locator('#btnEmpOk').click();
 }
+
+/** Taps a listed employee's Edit and waits for the form: it opens once the stored photo is read. */
+export async function editEmployee(app: App, row: Locator): Promise<void> {
+  await row.getByRole('button', { name: 'Edit' }).click();
+  await expect.poll(() => flag(app, 'page1AddEmployee')).toBe('visible');
+}

@@ -3,7 +3,7 @@ import './employee-list.css';
 import { currentCompany, setCurrentCompany } from '../app/current-company';
 import { getDb } from '../app/db';
 import { toggle_visibility } from '../app/screens';
-import { el, icon, maybeById, removeTableNode, textButton, WHITE, YELLOW } from '../dom';
+import { el, icon, maybeById, removeTableNode, WHITE, YELLOW } from '../dom';
 import { doLoadPrintEmpIdCard } from '../reports/id-card';
 import { EMPLOYEE_COLUMNS, employeeOf, type Employee } from './employee';
 import { doLoadEditEmpForm } from './employee-form';
@@ -36,20 +36,49 @@ export function doLoadAllEmployee(code22: string, id: string, name: string): voi
       const table = maybeById<HTMLTableElement>('TableCmp_' + id);
       if (!table) return;
       removeTableNode('TableCmp_' + id);
-      for (let i = 0; i < rs.rows.length; i++) table.append(employeeRow(employeeOf(rs.rows.item(i))));
+      listenOnce(table);
+      const rows = document.createDocumentFragment();
+      for (let i = 0; i < rs.rows.length; i++) rows.append(employeeRow(employeeOf(rs.rows.item(i))));
+      table.append(rows);
     }),
   );
 }
 
-function employeeRow(e: Employee): HTMLTableRowElement {
-  return el('tr', { className: 'employee-row' },
+// Rows are clones of one built row: a company of hundreds of employees lists at once.
+let template: HTMLTableRowElement | null = null;
+const listed = new WeakMap<HTMLTableRowElement, Employee>();
+const listening = new WeakSet<HTMLTableElement>();
+
+function rowTemplate(): HTMLTableRowElement {
+  template ??= el('tr', { className: 'employee-row' },
     el('td', { className: 'icon-cell' }, icon('images/Empl2.png', 20, 20)),
-    el('td', { className: 'employee-name', text: e.emp_name }),
+    el('td', { className: 'employee-name' }),
     el('td', { className: 'row-actions' },
-      textButton('Edit', () => withPhoto(e, doLoadEditEmpForm)),
-      textButton('Id Card', () => withPhoto(e, doLoadPrintEmpIdCard)),
+      el('button', { className: 'row-button', text: 'Edit', attrs: { type: 'button', 'data-action': 'edit' } }),
+      el('button', { className: 'row-button', text: 'Id Card', attrs: { type: 'button', 'data-action': 'card' } }),
     ),
   );
+  return template;
+}
+
+function employeeRow(e: Employee): HTMLTableRowElement {
+  const row = rowTemplate().cloneNode(true) as HTMLTableRowElement;
+  row.cells[1]!.textContent = e.emp_name;
+  listed.set(row, e);
+  return row;
+}
+
+/** One listener per list serves every row's two buttons. */
+function listenOnce(table: HTMLTableElement): void {
+  if (listening.has(table)) return;
+  listening.add(table);
+  table.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest('button[data-action]');
+    const row = button?.closest('tr');
+    const e = row ? listed.get(row as HTMLTableRowElement) : undefined;
+    if (!button || !e) return;
+    withPhoto(e, button.getAttribute('data-action') === 'edit' ? doLoadEditEmpForm : doLoadPrintEmpIdCard);
+  });
 }
 
 /** Hands the employee on with its stored photo, read after every write queued before the tap. */

@@ -62,33 +62,68 @@ function hiddenCell(text: string): HTMLTableCellElement {
   return cell;
 }
 
+// One row is built element by element once; every employee row is a deep clone of it with its
+// texts, values and ids filled in, which costs a fraction of building each row afresh.
+let template: HTMLTableRowElement | null = null;
+
+function rowTemplate(): HTMLTableRowElement {
+  if (template) return template;
+  const photo = el('img', { className: 'photo sheet-photo', attrs: { width: '60', height: '60', alt: '', loading: 'lazy', decoding: 'async' } });
+  const box = el('input', { id: '', className: 'sheet-tick', attrs: { type: 'checkbox', 'aria-label': '' } });
+  const label = el('label', { id: '', className: 'sheet-label', text: '', attrs: { for: '' } });
+  const mark = el('select', { id: '', className: 'sheet-mark', attrs: { 'aria-label': '' } },
+    ...MARKS.map((m) => el('option', { text: m, attrs: { value: m } })));
+  const storedCell = hiddenCell('');
+  storedCell.append(el('span', { id: '', text: '' }));
+  template = el('tr', { className: 'sheet-row' },
+    el('td', { className: 'icon-cell' }, icon('images/Empl2.png', 20, 20)),
+    el('td', { className: 'sheet-name', text: '' }),
+    el('td', { className: 'photo-cell' }, photo),
+    el('td', { className: 'sheet-mark-cell' }, el('div', { className: 'sheet-controls' }, box, el('br'), label, mark)),
+    storedCell, hiddenCell(''), hiddenCell(''), hiddenCell(''),
+  );
+  return template;
+}
+
 function employeeRow(r: SheetRow): HTMLTableRowElement {
   const id = String(r.empId);
   const ticked = r.datetime !== '';
-  const photo = el('img', { className: 'photo sheet-photo', attrs: { width: '60', height: '60', alt: '', loading: 'lazy' } });
+  const row = rowTemplate().cloneNode(true) as HTMLTableRowElement;
+  const cells = row.cells;
+  const nameCell = cells[1]!;
+  const photo = cells[2]!.firstElementChild as HTMLImageElement;
+  const controls = cells[3]!.firstElementChild!.children;
+  const box = controls[0] as HTMLInputElement;
+  const label = controls[2] as HTMLLabelElement;
+  const mark = controls[3] as HTMLSelectElement;
+  const storedCell = cells[4]!;
+  const stored = storedCell.firstElementChild as HTMLSpanElement;
+  const empIdCell = cells[5]!;
+  const codeCell = cells[6]!;
+  const entryIdCell = cells[7]!;
+
   if (r.photo) photo.src = r.photo;
-  const box = el('input', { id: 'att4Chk_' + id, className: 'sheet-tick', attrs: { type: 'checkbox', 'aria-label': r.name } });
+  box.id = 'att4Chk_' + id;
+  box.setAttribute('aria-label', r.name);
   box.checked = ticked;
-  const label = el('label', { id: 'Att4Lbl_' + id, className: 'sheet-label', text: ticked ? 'Att_' + r.datetime : '', attrs: { for: box.id } });
-  const mark = el('select', { id: 'Att4PH_' + id, className: 'sheet-mark', attrs: { 'aria-label': 'Mark of ' + r.name } },
-    ...MARKS.map((m) => el('option', { text: m, attrs: { value: m } })));
+  const labelText = ticked ? 'Att_' + r.datetime : '';
+  label.id = 'Att4Lbl_' + id;
+  label.textContent = labelText;
+  label.htmlFor = box.id;
+  mark.id = 'Att4PH_' + id;
+  mark.setAttribute('aria-label', 'Mark of ' + r.name);
   // A stored mark outside the list selects nothing, so the first one shows.
   if (ticked && (MARKS as readonly string[]).includes(r.mark)) mark.value = r.mark;
-  const stored = el('span', { id: 'Att54Lbl_' + id, text: ticked ? r.fbkey + ',' + r.datetime : '' });
-  const nameCell = el('td', { className: 'sheet-name', text: r.name });
-  const empIdCell = hiddenCell(id);
-  const codeCell = hiddenCell(r.code);
-  const entryIdCell = hiddenCell(String(r.entryId));
-  const storedCell = hiddenCell('');
-  storedCell.append(stored);
-  const row = el('tr', { className: 'sheet-row' },
-    el('td', { className: 'icon-cell' }, icon('images/Empl2.png', 20, 20)),
-    nameCell,
-    el('td', { className: 'photo-cell' }, photo),
-    el('td', { className: 'sheet-mark-cell' }, el('div', { className: 'sheet-controls' }, box, el('br'), label, mark)),
-    storedCell, empIdCell, codeCell, entryIdCell,
-  );
-  const refs: SheetRowRefs = { row, nameCell, box, label, mark, stored, empIdCell, codeCell, entryIdCell, fbkey: r.fbkey };
+  stored.id = 'Att54Lbl_' + id;
+  stored.textContent = ticked ? r.fbkey + ',' + r.datetime : '';
+  nameCell.textContent = r.name;
+  empIdCell.textContent = id;
+  codeCell.textContent = r.code;
+  entryIdCell.textContent = String(r.entryId);
+  const refs: SheetRowRefs = {
+    row, nameCell, box, label, mark, stored, empIdCell, codeCell, entryIdCell, fbkey: r.fbkey,
+    empId: r.empId, code: r.code, name: r.name, entryId: r.entryId, labelText, markValue: mark.value,
+  };
   addSheetRow(refs);
   return row;
 }

@@ -1,7 +1,7 @@
 // Builds the whole sheet: the two header rows at once, then one row per result of the sheet read.
 import { getDb } from '../app/db';
 import { toggle_visibility } from '../app/screens';
-import { byId, el, icon, imageButton, removeTableNode } from '../dom';
+import { byId, el, icon, imageButton } from '../dom';
 import { resetSaveQueue } from './save-queue';
 import { SHEET_SQL, sheetRowOf, type SheetRow } from './sheet-query';
 import { addSheetRow, clearSheetRows, DATE_FIELD, SHEET_TABLE, sheetState, type SheetRowRefs } from './sheet-state';
@@ -16,10 +16,11 @@ export function doLoadAllAtt4DateCmp(cmpName: string, cmpId: string, date: strin
   sheetState.curEmpAtt4Date = date;
   sheetState.builtDate = date;
   toggle_visibility('page1AddDateEmpAtt4', 'visible');
-  removeTableNode(SHEET_TABLE);
+  const table = byId<HTMLTableElement>(SHEET_TABLE);
+  // The sheet's rows are the table's only children: one batch removal, not one call per row.
+  table.replaceChildren();
   clearSheetRows();
   resetSaveQueue();
-  const table = byId<HTMLTableElement>(SHEET_TABLE);
   table.classList.remove('saving');
   table.append(dateHeader(date), companyHeader(cmpName));
   const mine = ++sheetState.generation;

@@ -4,7 +4,7 @@ import { toggle_visibility } from '../app/screens';
 import { byId, el, icon, imageButton } from '../dom';
 import { resetSaveQueue } from './save-queue';
 import { SHEET_SQL, sheetRowOf, type SheetRow } from './sheet-query';
-import { addSheetRow, clearSheetRows, DATE_FIELD, SHEET_TABLE, sheetState, type SheetRowRefs } from './sheet-state';
+import { addSheetRow, clearSheetRows, DATE_FIELD, SHEET_TABLE, sheetRows, sheetState, type SheetRowRefs } from './sheet-state';
 import './sheet.css';
 
 export const PREVIOUS_DAY = 'Previous day';
@@ -19,6 +19,11 @@ export function doLoadAllAtt4DateCmp(cmpName: string, cmpId: string, date: strin
   const table = byId<HTMLTableElement>(SHEET_TABLE);
   // The sheet's rows are the table's only children: one batch removal, not one call per row.
   table.replaceChildren();
+  for (const refs of sheetRows) {
+    const list = reusable.get(refs.empId);
+    if (list) list.push(refs.row);
+    else reusable.set(refs.empId, [refs.row]);
+  }
   clearSheetRows();
   resetSaveQueue();
   table.classList.remove('saving');
@@ -31,6 +36,7 @@ export function doLoadAllAtt4DateCmp(cmpName: string, cmpId: string, date: strin
       const rows = document.createDocumentFragment();
       for (let i = 0; i < rs.rows.length; i++) rows.append(employeeRow(sheetRowOf(rs.rows.item(i))));
       table.append(rows);
+      reusable.clear();
     }),
   );
 }
@@ -86,10 +92,15 @@ function rowTemplate(): HTMLTableRowElement {
   return template;
 }
 
+// The rows of the sheet last shown, by employee: a rebuild refills an employee's old row rather
+// than making a new one, and sets everything on it that a fresh row would have.
+const reusable = new Map<number, HTMLTableRowElement[]>();
+
 function employeeRow(r: SheetRow): HTMLTableRowElement {
   const id = String(r.empId);
   const ticked = r.datetime !== '';
-  const row = rowTemplate().cloneNode(true) as HTMLTableRowElement;
+  const reused = reusable.get(r.empId)?.pop();
+  const row = reused ?? rowTemplate().cloneNode(true) as HTMLTableRowElement;
   const cells = row.cells;
   const nameCell = cells[1]!;
   const photo = cells[2]!.firstElementChild as HTMLImageElement;
@@ -103,7 +114,14 @@ function employeeRow(r: SheetRow): HTMLTableRowElement {
   const codeCell = cells[6]!;
   const entryIdCell = cells[7]!;
 
-  if (r.photo) photo.src = r.photo;
+  if (!reused) {
+    if (r.photo) photo.src = r.photo;
+  } else if (!r.photo) {
+    photo.removeAttribute('src');
+  } else if (photo.getAttribute('src') !== r.photo) {
+    // An unchanged photo is left alone: it is not loaded again.
+    photo.src = r.photo;
+  }
   box.id = 'att4Chk_' + id;
   box.setAttribute('aria-label', r.name);
   box.checked = ticked;
@@ -115,6 +133,7 @@ function employeeRow(r: SheetRow): HTMLTableRowElement {
   mark.setAttribute('aria-label', 'Mark of ' + r.name);
   // A stored mark outside the list selects nothing, so the first one shows.
   if (ticked && (MARKS as readonly string[]).includes(r.mark)) mark.value = r.mark;
+  else if (reused) mark.selectedIndex = 0;
   stored.id = 'Att54Lbl_' + id;
   stored.textContent = ticked ? r.fbkey + ',' + r.datetime : '';
   nameCell.textContent = r.name;

@@ -3,7 +3,7 @@
 import { afterEach, expect, it } from 'vitest';
 import type { App } from '../support/app';
 import { seedCompany, seedEmployee, seedEntry } from '../support/seed';
-import { openSheet, sheetLines, start, TODAY } from '../support/sheet';
+import { builtFor, choose, openSheet, sheetLines, start, tick, TODAY, YESTERDAY } from '../support/sheet';
 
 const PHOTO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
@@ -22,7 +22,7 @@ const row = (id: number, name: string, code: string, o: { photo?: string; label?
   `<select id="Att4PH_${id}" class="sheet-mark" aria-label="Mark of ${name}"><option value="P">P</option><option value="H">H</option><option value="A">A</option></select></div></td>` +
   `<td hidden=""><span id="Att54Lbl_${id}">${o.stored ?? ''}</span></td><td hidden="">${id}</td><td hidden="">${code}</td><td hidden="">${o.entryId ?? 0}</td></tr>`;
 
-it('builds each row with its own ids, texts, photo and state, a stored entry beside unticked rows', async () => {
+it('builds each row with its own ids, texts, photo and state, and builds them afresh for another date', async () => {
   app = await start();
   const cmpId = await seedCompany(app, { name: 'Acme' });
   const ann = await seedEmployee(app, { cmpId, code: 'A0001', name: 'Ann', photo: PHOTO });
@@ -38,4 +38,14 @@ it('builds each row with its own ids, texts, photo and state, a stored entry bes
     row(cy, 'Cy', '', {}),
   ]);
   expect((await sheetLines(app)).map((l) => [l.ticked, l.mark])).toEqual([[true, 'A'], [false, 'P'], [false, 'P']]);
+
+  // What the user did on one date's rows never shows on the next date's.
+  await tick(app, bo);
+  await choose(app, cy, 'H');
+  await app.page.click('#btnAtt4PrevDay');
+  await builtFor(app, YESTERDAY, 3);
+  expect(await app.page.$$eval('#tblAttEnt4 tr.sheet-row', (trs) => trs.map((tr) => tr.outerHTML))).toEqual([
+    row(ann, 'Ann', 'A0001', { photo: PHOTO }), row(bo, 'Bo', 'B0002', {}), row(cy, 'Cy', '', {}),
+  ]);
+  expect((await sheetLines(app)).map((l) => [l.ticked, l.mark])).toEqual([[false, 'P'], [false, 'P'], [false, 'P']]);
 });

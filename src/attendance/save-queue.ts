@@ -59,9 +59,24 @@ export interface Flush {
   leaving: boolean;
 }
 
+let writes: (QueuedWrite | undefined)[] = [undefined];
+/** Makes the writes of the last refill, once something reads them. */
+let pendingWrites: (() => QueuedWrite[]) | null = null;
+
 export const saveQueue = {
   /** The writes at positions 1 to the count; position 0 is never used. */
-  qryAttSave: [undefined] as (QueuedWrite | undefined)[],
+  get qryAttSave(): (QueuedWrite | undefined)[] {
+    if (pendingWrites) {
+      const make = pendingWrites;
+      pendingWrites = null;
+      writes = [undefined, ...make()];
+    }
+    return writes;
+  },
+  set qryAttSave(list: (QueuedWrite | undefined)[]) {
+    pendingWrites = null;
+    writes = list;
+  },
   /** How many writes the queue holds. */
   qryAttSaveB: 0,
   /** Set once the sheet is being left. */
@@ -80,9 +95,21 @@ export function resetSaveQueue(): void {
   saveQueue.version++;
 }
 
-export function fillSaveQueue(writes: QueuedWrite[]): void {
-  saveQueue.qryAttSave = [undefined, ...writes];
-  saveQueue.qryAttSaveB = writes.length;
+export function fillSaveQueue(list: QueuedWrite[]): void {
+  saveQueue.qryAttSave = [undefined, ...list];
+  saveQueue.qryAttSaveB = list.length;
+  saveQueue.stored = 0;
+  saveQueue.version++;
+}
+
+/**
+ * Fills the queue with `count` writes made by `make` when the queue is first read; `make` must
+ * describe the rows as they stood at this call, whatever changed since.
+ */
+export function fillSaveQueueLazily(count: number, make: () => QueuedWrite[]): void {
+  saveQueue.qryAttSave = [undefined];
+  pendingWrites = make;
+  saveQueue.qryAttSaveB = count;
   saveQueue.stored = 0;
   saveQueue.version++;
 }

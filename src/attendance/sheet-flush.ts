@@ -45,6 +45,9 @@ function finishFlush(flush: Flush, position: number, writes: QueuedWrite[], outc
 function markStored(write: QueuedWrite, insertId: number | undefined): void {
   const refs = write.refs;
   if (!refs) return;
-  if (insertId !== undefined) refs.entryIdCell.textContent = String(insertId);
+  if (insertId !== undefined) {
+    refs.entryIdCell.textContent = String(insertId);
+    refs.entryId = insertId;
+  }
   refs.stored.textContent = write.datetime ? refs.fbkey + ',' + write.datetime : '';
 }

@@ -47,6 +47,12 @@ function onSheetClick(event: Event): void {
   else if (button?.id === 'btnAtt4NextDay') doMoreDate1();
 }
 
+function keepMark(target: EventTarget | null): void {
+  if (!(target instanceof HTMLSelectElement)) return;
+  const refs = rowRefsOf(target.closest('tr'));
+  if (refs && refs.mark === target) refs.markValue = target.value;
+}
+
 export function installSheet(): void {
   byId('imgAddDateEmpAtt').addEventListener('click', doLoadAddDateTimeAttForm);
   byId('btnAtt4Back').addEventListener('click', doUnLoadEmpAttForm4);
@@ -55,7 +61,10 @@ export function installSheet(): void {
   table.addEventListener('click', onSheetClick);
   table.addEventListener('change', (event) => {
     if ((event.target as HTMLElement).id === DATE_FIELD) attDateHandler();
+    else keepMark(event.target);
   });
+  // A list fires input before change; both keep the row's copy of its mark current.
+  table.addEventListener('input', (event) => keepMark(event.target));
   table.addEventListener('focusout', (event) => {
     if ((event.target as HTMLElement).id === DATE_FIELD) restoreDateField();
   });

@@ -25,6 +25,17 @@ export interface SheetRowRefs {
   /** Hidden: the stored entry's id, or 0. */
   entryIdCell: HTMLTableCellElement;
   fbkey: string;
+  // Copies of what the cells and controls hold, kept by every code path that changes them, so a
+  // tick reads plain fields instead of touching every row of the table.
+  empId: number;
+  code: string;
+  name: string;
+  /** The stored entry's id, or 0, as entryIdCell shows it. */
+  entryId: number;
+  /** The label's text. */
+  labelText: string;
+  /** The mark list's value. */
+  markValue: string;
 }
 
 /** The employee rows in table order. */

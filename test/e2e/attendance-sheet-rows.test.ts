@@ -1,0 +1,51 @@
+// The markup of the sheet's employee rows, pinned: rows are stamped from one prepared row, and
+// every row must still carry its own ids, texts, values and photo.
+import { afterEach, expect, it } from 'vitest';
+import type { App } from '../support/app';
+import { seedCompany, seedEmployee, seedEntry } from '../support/seed';
+import { builtFor, choose, openSheet, sheetLines, start, tick, TODAY, YESTERDAY } from '../support/sheet';
+
+const PHOTO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+let app: App | undefined;
+afterEach(async () => {
+  if (app) expect(app.consoleErrors()).toEqual([]);
+  await app?.close();
+  app = undefined;
+});
+
+const row = (id: number, name: string, code: string, o: { photo?: string; label?: string; stored?: string; entryId?: number }) =>
+  '<tr class="sheet-row"><td class="icon-cell"><img src="images/Empl2.png" alt="" width="20" height="20" style="vertical-align: top;"></td>' +
+  `<td class="sheet-name">${name}</td><td class="photo-cell"><img class="photo sheet-photo" width="60" height="60" alt="" loading="lazy" decoding="async"${o.photo ? ` src="${o.photo}"` : ''}></td>` +
+  `<td class="sheet-mark-cell"><div class="sheet-controls"><input id="att4Chk_${id}" class="sheet-tick" type="checkbox" aria-label="${name}"><br>` +
+  `<label id="Att4Lbl_${id}" class="sheet-label" for="att4Chk_${id}">${o.label ?? ''}</label>` +
+  `<select id="Att4PH_${id}" class="sheet-mark" aria-label="Mark of ${name}"><option value="P">P</option><option value="H">H</option><option value="A">A</option></select></div></td>` +
+  `<td hidden=""><span id="Att54Lbl_${id}">${o.stored ?? ''}</span></td><td hidden="">${id}</td><td hidden="">${code}</td><td hidden="">${o.entryId ?? 0}</td></tr>`;
+
+it('builds each row with its own ids, texts, photo and state, and builds them afresh for another date', async () => {
+  app = await start();
+  const cmpId = await seedCompany(app, { name: 'Acme' });
+  const ann = await seedEmployee(app, { cmpId, code: 'A0001', name: 'Ann', photo: PHOTO });
+  const bo = await seedEmployee(app, { cmpId, code: 'B0002', name: 'Bo' });
+  const cy = await seedEmployee(app, { cmpId, code: '', name: 'Cy' });
+  const entry = await seedEntry(app, { cmpId, empId: ann, code: 'A0001', name: 'Ann', datetime: `${TODAY} 09:00`, mark: 'A', forDate: TODAY });
+  await openSheet(app, cmpId, 3);
+
+  const html = await app.page.$$eval('#tblAttEnt4 tr.sheet-row', (trs) => trs.map((tr) => tr.outerHTML));
+  expect(html).toEqual([
+    row(ann, 'Ann', 'A0001', { photo: PHOTO, label: `Att_${TODAY} 09:00`, stored: `,${TODAY} 09:00`, entryId: entry }),
+    row(bo, 'Bo', 'B0002', {}),
+    row(cy, 'Cy', '', {}),
+  ]);
+  expect((await sheetLines(app)).map((l) => [l.ticked, l.mark])).toEqual([[true, 'A'], [false, 'P'], [false, 'P']]);
+
+  // What the user did on one date's rows never shows on the next date's.
+  await tick(app, bo);
+  await choose(app, cy, 'H');
+  await app.page.click('#btnAtt4PrevDay');
+  await builtFor(app, YESTERDAY, 3);
+  expect(await app.page.$$eval('#tblAttEnt4 tr.sheet-row', (trs) => trs.map((tr) => tr.outerHTML))).toEqual([
+    row(ann, 'Ann', 'A0001', { photo: PHOTO }), row(bo, 'Bo', 'B0002', {}), row(cy, 'Cy', '', {}),
+  ]);
+  expect((await sheetLines(app)).map((l) => [l.ticked, l.mark])).toEqual([[false, 'P'], [false, 'P'], [false, 'P']]);
+});

@@ -7,7 +7,6 @@ import type { SqlError, SqlValue, Transaction } from '../store/types';
 import { EMPLOYEE_CELLS, ENTRY_CELLS, MARKER } from './backup-text';
 import { splitCSVButIgnoreCommasInDoublequotes } from './csv-read';
 import { IsNumeric } from './csv-write';
-import { DROP_INDEX_STATEMENTS, INDEX_STATEMENTS, indexFailed } from '../store/indexes';
 
 type TableName = 'CompanyLists2' | 'EmpLists2' | 'EmpAttEnt2';
 
@@ -156,13 +155,9 @@ function emptyingFailed(tx: Transaction, error: SqlError): boolean {
  * (rows added later continue after the largest id present), then the records' inserts.
  */
 export function queueRestore(tx: Transaction, records: readonly string[], account: string): RestoreWalk {
-  // The read indexes are rebuilt once after the inserts; in the same transaction, so a restore
-  // cut short leaves them as they were.
-  for (const sql of DROP_INDEX_STATEMENTS) tx.executeSql(sql, [], undefined, indexFailed);
   for (const sql of EMPTYING_SQL) tx.executeSql(sql, [], undefined, emptyingFailed);
   tx.executeSql(COUNTER_RESET_SQL, [], undefined, logger);
   const walk = newWalk();
   doUpdateSQLite(tx, walk, records, 0, account);
-  for (const sql of INDEX_STATEMENTS) tx.executeSql(sql, [], undefined, indexFailed);
   return walk;
 }

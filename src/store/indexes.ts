@@ -6,7 +6,7 @@
 // the grid's join would walk the company's whole range once per employee. The third is on the
 // daily sheet's own expression for the date an entry was written for, so its read and its
 // "no entry yet" test stop scanning every entry.
-import type { Database, SqlError, Transaction } from './types';
+import type { Database } from './types';
 
 export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_date ON EmpAttEnt2 (under_cmp_id, entry_date, emp_code)',
@@ -14,22 +14,14 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_sheet_date ON EmpAttEnt2 (substr(forentrydate, 1, 10), under_emp_id)',
 ];
 
-/** Statements that drop the same indexes: a bulk load rebuilds them once instead of row by row. */
-export const DROP_INDEX_STATEMENTS: readonly string[] = INDEX_STATEMENTS.map(
-  (sql) => 'DROP INDEX IF EXISTS ' + /INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]!,
-);
-
-/** An index that cannot be made only costs speed: it is noted and the transaction goes on. */
-export function indexFailed(_tx: Transaction, error: SqlError): boolean {
-  console.warn('Index not created: ' + error.message);
-  return false;
-}
-
 /** Queues the index transaction; an index that cannot be made only costs speed, so it is noted and skipped. */
 export function ensureIndexes(db: Database): void {
   db.transaction((tx) => {
     for (const sql of INDEX_STATEMENTS) {
-      tx.executeSql(sql, [], undefined, indexFailed);
+      tx.executeSql(sql, [], undefined, (_tx, error) => {
+        console.warn('Index not created: ' + error.message);
+        return false;
+      });
     }
   });
 }

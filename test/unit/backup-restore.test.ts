@@ -7,7 +7,6 @@ import { migrate } from '../../src/store/schema';
 import { createDatabase } from '../../src/store/transactions';
 import type { Database, Row, SqlValue } from '../../src/store/types';
 import { queryRows } from '../../src/store/query';
-import { INDEX_STATEMENTS } from '../../src/store/indexes';
 
 let logged: string[];
 beforeEach(() => {
@@ -99,17 +98,6 @@ describe('restore into the store', () => {
     // New rows continue after the largest id present, not after the old counters.
     await run(db, ["INSERT INTO EmpAttEnt2 (under_cmp_id, emp_name) VALUES (5, 'x')", "INSERT INTO CompanyLists2 (cmp_code22, cmp_name, cmp_address, cmp_fbkey, create_by_user, edit_by_user) VALUES ('a', 'b', '', '', '', '')"]);
     expect(await query(db, 'SELECT (SELECT max(id) FROM EmpAttEnt2) e, (SELECT max(id) FROM CompanyLists2) c')).toEqual([{ e: 1, c: 6 }]);
-  });
-
-  it('leaves the read indexes in place, rebuilt over the restored rows', async () => {
-    const db = await freshStore();
-    await run(db, [...SEED, ...INDEX_STATEMENTS]);
-    const text = 'id,cmp_name,cmp_address\r\n5,New Co,\r\n , ,9,N0001,Nia,Attendance,2024-03-01 09:00,2024-03-01,P';
-    expect((await restore(db, text)).ok).toBe(true);
-    const names = (await query(db, "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'EmpAttEnt2' ORDER BY name")).map((r) => r.name);
-    expect(names).toEqual(['EmpAttEnt2_cmp_code', 'EmpAttEnt2_cmp_date', 'EmpAttEnt2_sheet_date']);
-    expect(await query(db, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-    expect(await query(db, 'SELECT id FROM EmpAttEnt2 WHERE under_cmp_id = 5 AND entry_date = ?', ['2024-03-01'])).toEqual([{ id: 9 }]);
   });
 
   it('an empty text empties the three tables', async () => {

@@ -11,7 +11,3 @@ export function getDb(): Database {
   if (!handle) throw new Error('the store is not open');
   return handle;
 }
-
-export function hasDb(): boolean {
-  return handle !== null;
-}

@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import layers from './scripts/eslint-layers.mjs';
 
 // Layer rules: the store knows no DOM, only the transport reads window.cordova,
 // and only platform/ calls plugins or browser services directly.
@@ -31,6 +32,11 @@ export default tseslint.config(
         { name: 'FileReader', message: 'File reading goes through src/platform/.' },
       ],
     },
+  },
+  {
+    files: ['src/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/no-upward-import': 'error', 'layers/no-cycle': 'error' },
   },
   {
     files: ['src/host/transport.ts'],

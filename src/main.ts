@@ -1,41 +1,78 @@
-// Entry: opens the store at once, then starts when the host is ready (at load without a host).
+// Entry: opens the store and queues its migration at the first line, so that whatever is asked of
+// it afterwards waits for both; builds the context, installs every feature with it, and starts
+// when the host is ready (at load without a host).
 import './styles.css';
-import { backKeyDown } from './app/back';
-import { initializeNext } from './app/startup';
+import { createAdCadence } from './app/ad-cadence';
+import { createScreens } from './app/screens';
+import { initializeNext, storeProblemText } from './app/startup';
 import { exposeTestHooks } from './app/test-hooks';
 import { installToolbar } from './app/toolbar';
+import { doGetAppUpdate } from './app/update-check';
 import { installQrAttendance } from './attendance/qr-attendance';
-import { installBackup } from './backup/install';
 import { installSheet } from './attendance/sheet-open';
-import { hasHost, onBackKey, onHostReady } from './host/transport';
-import { installCompanyForm } from './masterdata/company-form';
-import { installIdCard } from './reports/id-card';
-import { installUserScreens } from './masterdata/users-list';
-import { installAds } from './platform/ads';
+import { installBackup } from './backup/install';
+import { createCurrentCompany, createLinks, createSession, type Context } from './context';
+import { createHost } from './host/bridge';
+import { installMasterData } from './masterdata/install';
+import { createAds } from './platform/ads';
+import { exitApp } from './platform/app-exit';
+import { onPageHidden } from './platform/lifecycle';
+import { showMessage } from './platform/messages';
 import { installReports } from './reports/install';
-import { installEmployeeForm } from './masterdata/employee-form';
-import { attachPhotoHandler } from './masterdata/employee-photo';
+import { settings } from './settings';
+import { createStore } from './store/facade';
 import { openStore } from './store/open';
+import { migrate } from './store/schema';
 
-const store = openStore();
+const opened = openStore((problem) => storeProblemText(problem.reason, problem.message));
+const migrated = new Promise<void>((done) => migrate(opened.db, done));
 
-installToolbar();
-installCompanyForm();
-installQrAttendance();
-installIdCard();
-installUserScreens();
-installAds();
-installReports();
-installEmployeeForm();
-installBackup();
-installSheet();
+const host = createHost();
+const ads = createAds(settings.interstitialAdUnitId);
+const adCadence = createAdCadence(ads.showInterstitialFunc);
+const links = createLinks();
+links.countSave = adCadence.doLoadkatra_via;
+links.checkForUpdate = () => doGetAppUpdate(host, settings.storeListingUrl);
 
-const start = () =>
-  void initializeNext(store, {
-    attachPhotoHandler,
-    onStarted: exposeTestHooks,
+const ctx: Context = {
+  store: createStore(opened.db, opened.opened, { tell: showMessage }),
+  host,
+  session: createSession(),
+  company: createCurrentCompany(),
+  settings,
+  screens: createScreens(host, exitApp),
+  links,
+  tell: showMessage,
+  onHidden(handler) {
+    onPageHidden(handler);
+    host.transport.onPause(handler);
+  },
+};
+
+installToolbar(host);
+const masterData = installMasterData(ctx);
+installQrAttendance(ctx);
+installReports(ctx);
+installBackup(ctx);
+installSheet(ctx);
+
+let started = false;
+const start = () => {
+  if (started) return;
+  started = true;
+  void initializeNext(ctx, {
+    migrated,
+    attachPhotoHandler: masterData.attachPhotoHandler,
+    onStarted: (isOpen) => exposeTestHooks(opened.db, isOpen),
   });
+};
 
-onBackKey(backKeyDown);
-if (hasHost()) onHostReady(start);
-else start();
+host.transport.onBackKey(() => ctx.screens.back());
+// The ad plugin answers once the host is ready (at once without a host).
+if (host.transport.hasHost()) {
+  host.transport.onReady(() => void ads.prepareInterstitial());
+  host.transport.onReady(start);
+} else {
+  void ads.prepareInterstitial();
+  start();
+}

@@ -1,12 +1,22 @@
 // Every third counted save shows an interstitial ad. The count lives for one launch.
-import { showInterstitialFunc } from '../platform/ads';
 
-export const adCadence = { katra_via: 0 };
+export interface AdCadence {
+  doLoadkatra_via(): void;
+  readonly katra_via: number;
+}
 
-export function doLoadkatra_via(): void {
-  adCadence.katra_via += 1;
-  if (adCadence.katra_via >= 3) {
-    adCadence.katra_via = 0;
-    showInterstitialFunc();
-  }
+export function createAdCadence(showInterstitial: () => void): AdCadence {
+  let katra_via = 0;
+  return {
+    doLoadkatra_via() {
+      katra_via += 1;
+      if (katra_via >= 3) {
+        katra_via = 0;
+        showInterstitial();
+      }
+    },
+    get katra_via() {
+      return katra_via;
+    },
+  };
 }

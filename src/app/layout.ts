@@ -1,12 +1,11 @@
 // Sizes every screen to the window once at start-up; a later resize does not recompute it.
 import { maybeById } from '../dom';
+import { SCREENS } from '../screens';
 
-export const layout = { CanvasWidth: 0, CanvasHeight: 0 };
-
-const FULL_SCREENS = [
-  'page1AddCompany', 'page1AddEmployee', 'page1AddDateEmpAtt4', 'page1AddTimeAtt', 'page1EmpAttRept',
-  'page1EmpAttReptMnthly', 'page1PrintEmpIdCard', 'page1UserLists', 'page1AddUsers', 'page2Trace',
-];
+export interface Layout {
+  CanvasWidth: number;
+  CanvasHeight: number;
+}
 
 function place(id: string, left: number, top: number, width?: number | string, height?: number | string): void {
   const node = maybeById(id);
@@ -23,17 +22,15 @@ export function layoutSize(innerWidth: number, innerHeight: number): { W: number
   return { W: Math.floor((innerWidth * 99) / 100), H: Math.floor((innerHeight * 99) / 100) - 20 };
 }
 
-export function doRunOrient(_orientation = 'Portrait'): void {
+export function doRunOrient(_orientation = 'Portrait'): Layout {
   const { W, H } = layoutSize(window.innerWidth, window.innerHeight);
-  layout.CanvasWidth = W;
-  layout.CanvasHeight = H;
   place('page1Div', 1, 1, W, H - 40);
   place('toolsDiv', 1, 1, W - 4);
   place('toolsDivBackRest', 1, 1, W - 4);
   place('page1DivTree', 1, 61, W - 5, H - 112);
   place('page1DivTree2', 0, 0, W - 5, H - 112);
   place('doLoadDivCSVList', 1, 61, W - 5, H - 112);
-  for (const id of FULL_SCREENS) place(id, 1, 1, W, H);
+  for (const screen of SCREENS) if (screen.fullScreen) place(screen.id, 1, 1, W, H);
   place('page1DivTree4', 1, 71, W - 5, H - 112);
   place('page1EmpAttDtTree', 1, 42, W - 5, H - 112);
   place('page1EmpAttDtTree2', 0, 0, W - 5, H - 112);
@@ -47,4 +44,5 @@ export function doRunOrient(_orientation = 'Portrait'): void {
     body.style.position = 'relative';
   }
   place('page1DivDBtn', W - 51, 71, 40, 40);
+  return { CanvasWidth: W, CanvasHeight: H };
 }

@@ -1,20 +1,30 @@
-// The screen model: every panel has a three-state flag (unset, "visible", "hidden") held in CSS
-// visibility, so an element set visible is drawn even inside a hidden parent.
+// The screen registry: the back action and the layout read the one table of screens.
+import type { Screens } from '../context';
+import type { Host } from '../host/bridge';
+import { isVisible, SCREENS, showScreen, toggle_visibility, type ScreenId } from '../screens';
 
-export type Flag = 'visible' | 'hidden';
-
-export function toggle_visibility(id: string, state: Flag): void {
-  if (!id) return;
-  const node = document.getElementById(id);
-  if (node) node.style.visibility = state;
-}
-
-/** A screen counts as open only while its own flag says "visible". */
-export function isVisible(id: string): boolean {
-  return document.getElementById(id)?.style.visibility === 'visible';
-}
-
-export function showScreen(show: string, hide?: string): void {
-  toggle_visibility(show, 'visible');
-  if (hide) toggle_visibility(hide, 'hidden');
+/** verifyExit is asked on the home screen; only "Yes" closes the app. */
+export function createScreens(host: Host, exitApp: () => void): Screens {
+  const closers = new Map<ScreenId, () => void>();
+  return {
+    show: (show, hide) => showScreen(show, hide),
+    hide: (id) => toggle_visibility(id, 'hidden'),
+    isOpen: (id) => isVisible(id),
+    onBack(id, closer) {
+      closers.set(id, closer);
+    },
+    back() {
+      for (const screen of SCREENS) {
+        if (screen.key === 'home' || !isVisible(screen.id)) continue;
+        const backTo = screen.backTo;
+        const close = closers.get(screen.id) ?? (backTo ? () => showScreen(backTo, screen.id) : undefined);
+        if (!close) throw new Error(`no back action for ${screen.id}`);
+        close();
+        return;
+      }
+      void host.ask('verifyExit').then((reply) => {
+        if (reply === 'Yes') exitApp();
+      });
+    },
+  };
 }

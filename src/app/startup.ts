@@ -1,21 +1,10 @@
 // From the host's ready event to the home screen.
-import { onReply, sendCommand } from '../host/bridge';
-import { exitApp } from '../platform/app-exit';
-import { showMessage } from '../platform/messages';
+import type { Context } from '../context';
 import { askPersistentStorage } from '../platform/storage';
-import type { OpenResult } from '../store/open';
 import type { OpenFailure } from '../store/protocol';
 import { ensureIndexes } from '../store/indexes';
-import { migrate } from '../store/schema';
-import type { Database } from '../store/types';
-import { setDb } from './db';
-import { detectDevice } from './device';
-import { showRecords } from './home-tree';
+import { toggle_visibility } from '../screens';
 import { doRunOrient } from './layout';
-import { toggle_visibility } from './screens';
-import { session } from './session';
-
-let started = false;
 
 export function storeProblemText(reason: OpenFailure, message: string): string {
   switch (reason) {
@@ -28,58 +17,48 @@ export function storeProblemText(reason: OpenFailure, message: string): string {
   }
 }
 
-function registerReplies(): void {
-  onReply('FireBaseUser', (reply) => {
-    if (reply === 'NewUser') {
-      toggle_visibility('page1Div', 'visible');
-      return;
-    }
-    showMessage('Welcome ' + reply);
-    session.loginEmailId = reply;
-  });
-  onReply('verifyExit', (reply) => {
-    if (reply === 'Yes') exitApp();
-  });
-}
-
-export interface StartupHooks {
+export interface StartupParts {
+  /** Settles when the migration queued at the page's first line has ended, either way. */
+  migrated: Promise<void>;
   attachPhotoHandler(): void;
-  onStarted(db: Database | null): void;
+  onStarted(opened: boolean): void;
 }
 
 /** The start-up sequence; runs once, when the host is ready (at load in desktop mode). */
-export async function initializeNext(store: Promise<OpenResult>, hooks: StartupHooks): Promise<void> {
-  if (started) return;
-  started = true;
+export async function initializeNext(ctx: Context, parts: StartupParts): Promise<void> {
   const status2 = document.getElementById('startupStatus2');
   if (status2) status2.hidden = false;
   const panel = document.getElementById('startupPanel');
   if (panel) panel.style.display = 'none';
-  detectDevice(navigator.userAgent);
+  ctx.host.detectDevice(navigator.userAgent);
   doRunOrient('Portrait');
-  registerReplies();
 
-  const opened = await store;
-  if (!opened.ok) {
-    const text = storeProblemText(opened.reason, opened.message);
+  const problem = await ctx.store.opened;
+  if (problem) {
+    const text = storeProblemText(problem.reason, problem.message);
     const notice = document.getElementById('storeProblem');
     if (notice) {
       notice.textContent = text;
       notice.hidden = false;
     }
-    showMessage(text);
-    hooks.onStarted(null);
+    ctx.tell(text);
+    parts.onStarted(false);
     return;
   }
   void askPersistentStorage();
-  const db = opened.db;
-  setDb(db);
-  migrate(db, () => {
-    showRecords();
-    ensureIndexes(db);
-    // Runs after the tree's read, so the tree stands when start-up reports itself done.
-    db.transaction(() => {}, () => hooks.onStarted(db), () => hooks.onStarted(db));
+  await parts.migrated;
+  ctx.links.showRecords();
+  ensureIndexes(ctx.store.db);
+  // Runs after the tree's read, so the tree stands when start-up reports itself done.
+  ctx.store.db.transaction(() => {}, () => parts.onStarted(true), () => parts.onStarted(true));
+  parts.attachPhotoHandler();
+  void ctx.host.ask('FireBaseUser').then((reply) => {
+    if (reply === null) return;
+    if (reply === 'NewUser') {
+      toggle_visibility('page1Div', 'visible');
+      return;
+    }
+    ctx.tell('Welcome ' + reply);
+    ctx.session.loginEmailId = reply;
   });
-  hooks.attachPhotoHandler();
-  sendCommand('FireBaseUser');
 }

@@ -1,8 +1,7 @@
 // Hooks for the end-to-end tests, present only when a test asked for them before the page loaded.
 import type { Statement } from '../store/protocol';
-import { queryRows } from '../store/query';
-import { statementTrace } from '../store/transactions';
-import type { Database, Row, SqlValue } from '../store/types';
+import type { TracedDatabase } from '../store/transactions';
+import type { Row, SqlValue } from '../store/types';
 
 interface Hooked {
   __rosterlyTestHooks?: boolean;
@@ -10,31 +9,38 @@ interface Hooked {
   __rosterlyReady?: boolean;
 }
 
-let traced: (Statement & { tx: number })[] = [];
-
-export function exposeTestHooks(db: Database | null): void {
+export function exposeTestHooks(db: TracedDatabase, opened: boolean): void {
   const w = window as unknown as Hooked;
-  if (w.__rosterlyTestHooks && db) {
+  if (w.__rosterlyTestHooks && opened) {
+    let traced: (Statement & { tx: number })[] = [];
+    const run = (statements: { sql: string; params?: SqlValue[] }[], keep?: (rows: Row[]) => void): Promise<void> =>
+      new Promise((resolve, reject) => {
+        db.transaction(
+          (tx) => {
+            for (const s of statements) {
+              tx.executeSql(s.sql, s.params ?? [], (_t, rs) => keep?.(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i))));
+            }
+          },
+          (e) => reject(new Error(e.message)),
+          () => resolve(),
+        );
+      });
     w.__rosterlyStore = {
-      query: (sql: string, params: SqlValue[] = []): Promise<Row[]> => queryRows(db, sql, params),
+      async query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
+        let rows: Row[] = [];
+        await run([{ sql, params }], (r) => { rows = r; });
+        return rows;
+      },
       /** Starts recording the statements the app runs; stopTrace() returns them. */
       startTrace(): void {
         traced = [];
-        statementTrace.sink = (st, tx) => traced.push({ ...st, tx });
+        db.setTrace((st, tx) => traced.push({ ...st, tx }));
       },
       stopTrace(): (Statement & { tx: number })[] {
-        statementTrace.sink = null;
+        db.setTrace(null);
         return traced;
       },
-      exec(statements: { sql: string; params?: SqlValue[] }[]): Promise<void> {
-        return new Promise((resolve, reject) => {
-          db.transaction(
-            (tx) => { for (const s of statements) tx.executeSql(s.sql, s.params ?? []); },
-            (e) => reject(new Error(e.message)),
-            () => resolve(),
-          );
-        });
-      },
+      exec: (statements: { sql: string; params?: SqlValue[] }[]): Promise<void> => run(statements),
     };
   }
   w.__rosterlyReady = true;

@@ -1,11 +1,8 @@
 // Home screen buttons that belong to no single feature.
 import { byId } from '../dom';
-import { sendCommand } from '../host/bridge';
+import type { Host } from '../host/bridge';
 
-export function doLoadAppSettings(): void {
-  sendCommand('doLoadAlertAppSettings');
-}
-
-export function installToolbar(): void {
+export function installToolbar(host: Host): void {
+  const doLoadAppSettings = () => host.send('doLoadAlertAppSettings');
   byId('page1DivDBtn').addEventListener('click', doLoadAppSettings);
 }

@@ -1,9 +1,7 @@
 // The store update check: the version text behind a fixed marker of the store listing goes to the
 // host, which decides whether to offer an update. The home tree never waits for it.
-import { sendMessage } from '../host/bridge';
+import type { Host } from '../host/bridge';
 import { httpGetText } from '../platform/http';
-import { isDesktop } from './device';
-import { settings } from './settings';
 
 export const VERSION_MARKER =
   'Current Version</div><span class="htlgb"><div class="IQ1z0d"><span class="htlgb">';
@@ -19,17 +17,17 @@ export function storeVersionOf(page: string): string | undefined {
   return page.slice(start, start + VERSION_SPAN).replace(/[^0-9.]/g, '');
 }
 
-export function isUpdateAvailable_Android(page: string): void {
+export function isUpdateAvailable_Android(host: Host, page: string): void {
   const version = storeVersionOf(page);
   if (version === undefined) return;
-  sendMessage('doChkAppUpdate', version);
+  host.message('doChkAppUpdate', version);
 }
 
-export function doGetAppUpdate(): void {
+export function doGetAppUpdate(host: Host, storeListingUrl: string): void {
   // Without a host the version would only be dropped, and a browser's read of the store page is
   // refused cross-origin: skip the request rather than make one that can only fail.
-  if (isDesktop()) return;
-  void httpGetText(settings.storeListingUrl).then((page) => {
-    if (page !== undefined) isUpdateAvailable_Android(page);
+  if (host.isDesktop()) return;
+  void httpGetText(storeListingUrl).then((page) => {
+    if (page !== undefined) isUpdateAvailable_Android(host, page);
   });
 }

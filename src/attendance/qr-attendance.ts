@@ -1,10 +1,8 @@
 // The QR attendance screen: a scanned (or, in desktop mode, typed) employee code shows the
 // employee with the present date-time, and "Save" stores that moment as the day's attendance.
-import { doLoadkatra_via } from '../app/ad-cadence';
-import { onBack } from '../app/back';
-import { getDb } from '../app/db';
-import { isDesktop } from '../app/device';
-import { isVisible, showScreen, toggle_visibility } from '../app/screens';
+import type { Context } from '../context';
+import { attendanceContext, setAttendanceContext } from './installed-context';
+import { isVisible, showScreen, toggle_visibility } from '../screens';
 import { byId, fieldValue, setFieldValue } from '../dom';
 import { showMessage } from '../platform/messages';
 import { scanBarcode, type ScanResult } from '../platform/scanner';
@@ -42,7 +40,7 @@ function hideDetails(): void {
 }
 
 export function scanQrCode(): void {
-  if (isDesktop()) {
+  if (attendanceContext().host.isDesktop()) {
     doGetEmpAttDetails(fieldValue('txtAttEmpCode'));
     return;
   }
@@ -72,7 +70,7 @@ function onScanned(result: ScanResult): void {
 
 export function doGetEmpAttDetails(code: string): void {
   const mine = ++lookups;
-  findEmployeeByCode(getDb(), code, (employee) => {
+  findEmployeeByCode(attendanceContext().store.db, code, (employee) => {
     // A panel filled after the screen was left would be drawn over the home screen.
     if (mine !== lookups || !isVisible(SCREEN)) return;
     if (!employee) {
@@ -101,14 +99,15 @@ function fillDetails(e: ShownEmployee): void {
 export function saveAttEntryDtTme(): void {
   const entry = shown;
   if (!entry) return;
-  saveEntryOnce(getDb(), entry, (result) => {
+  saveEntryOnce(attendanceContext().store.db, entry, (result) => {
     if (result === 'already-done') showMessage('Emp. Code Att. already Done...');
     else if (shown === entry) doUnLoadAddTimeAttForm();
   });
-  doLoadkatra_via();
+  attendanceContext().links.countSave();
 }
 
-export function installQrAttendance(): void {
+export function installQrAttendance(ctx: Context): void {
+  setAttendanceContext(ctx);
   byId('imgAddTimeAtt').addEventListener('click', doLoadAddTimeAttForm);
   byId('btnScanQr').addEventListener('click', scanQrCode);
   byId('btnAttSave').addEventListener('click', saveAttEntryDtTme);
@@ -118,5 +117,5 @@ export function installQrAttendance(): void {
   // (Removing the address raises no further error, unlike setting it empty.)
   const photo = byId<HTMLImageElement>('tdEmpAttPhoto');
   photo.addEventListener('error', () => photo.removeAttribute('src'));
-  onBack(SCREEN, doUnLoadAddTimeAttForm);
+  attendanceContext().screens.onBack(SCREEN, doUnLoadAddTimeAttForm);
 }

@@ -1,6 +1,6 @@
 // Builds the whole sheet: the two header rows at once, then one row per result of the sheet read.
-import { getDb } from '../app/db';
-import { toggle_visibility } from '../app/screens';
+import { attendanceContext } from './installed-context';
+import { toggle_visibility } from '../screens';
 import { byId, el, icon, imageButton } from '../dom';
 import { resetSaveQueue } from './save-queue';
 import { SHEET_SQL, sheetRowOf, type SheetRow } from './sheet-query';
@@ -29,7 +29,7 @@ export function doLoadAllAtt4DateCmp(cmpName: string, cmpId: string, date: strin
   table.classList.remove('saving');
   table.append(dateHeader(date), companyHeader(cmpName));
   const mine = ++sheetState.generation;
-  getDb().transaction((tx) =>
+  attendanceContext().store.db.transaction((tx) =>
     tx.executeSql(SHEET_SQL, [Number(cmpId), date], (_tx, rs) => {
       // A later build owns the table now.
       if (mine !== sheetState.generation) return;

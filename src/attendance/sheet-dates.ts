@@ -1,7 +1,7 @@
 // Moving the sheet to another date. The old date's marks are stored before the new date is read.
-import { currentCompany } from '../app/current-company';
+import { attendanceContext } from './installed-context';
 import { fieldValue, maybeById } from '../dom';
-import { addDays, formatDate, isValidDate } from './dates';
+import { addDays, formatDate, isValidDate } from '../dates';
 import { hasUnstoredWrites, isQueueFlushing, saveQueue } from './save-queue';
 import { doLoadAllAtt4DateCmp } from './sheet-build';
 import { doSaveqryAtt } from './sheet-flush';
@@ -38,5 +38,5 @@ function changeSheetDate(date: string): void {
   // whichever date was chosen last.
   if (isQueueFlushing()) return;
   if (hasUnstoredWrites()) doSaveqryAtt(saveQueue.stored + 1);
-  else doLoadAllAtt4DateCmp(currentCompany.cmpCurName, currentCompany.cmpCurId, date);
+  else doLoadAllAtt4DateCmp(attendanceContext().company.cmpCurName, attendanceContext().company.cmpCurId, date);
 }

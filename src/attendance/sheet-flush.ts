@@ -1,7 +1,6 @@
 // The flush: the queued writes run in row order; a date change's flush ends by building the
 // new date, so its rows are read only after the old date's marks are stored.
-import { currentCompany } from '../app/current-company';
-import { getDb } from '../app/db';
+import { attendanceContext } from './installed-context';
 import { byId, maybeById, setFieldValue } from '../dom';
 import { runInOrder, type RunOutcome } from './flush-runner';
 import { saveQueue, type Flush, type QueuedWrite } from './save-queue';
@@ -16,7 +15,7 @@ export function doSaveqryAtt(position: number): void {
   saveQueue.running = flush;
   // Ticks are not taken while the rows on screen are being stored.
   if (!flush.leaving) byId(SHEET_TABLE).classList.add('saving');
-  runInOrder(getDb(), writes, (outcome) => finishFlush(flush, position, writes, outcome));
+  runInOrder(attendanceContext().store.db, writes, (outcome) => finishFlush(flush, position, writes, outcome));
 }
 
 function finishFlush(flush: Flush, position: number, writes: QueuedWrite[], outcome: RunOutcome): void {
@@ -35,7 +34,7 @@ function finishFlush(flush: Flush, position: number, writes: QueuedWrite[], outc
     return;
   }
   saveQueue.qryAttSaveB = 0;
-  doLoadAllAtt4DateCmp(currentCompany.cmpCurName, currentCompany.cmpCurId, sheetState.curEmpAtt4Date);
+  doLoadAllAtt4DateCmp(attendanceContext().company.cmpCurName, attendanceContext().company.cmpCurId, sheetState.curEmpAtt4Date);
 }
 
 /**

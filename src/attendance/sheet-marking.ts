@@ -1,6 +1,6 @@
 // A tick: sets the row's label and refills the save queue from every row of the sheet.
 // Marks chosen in the lists are taken only at a tick.
-import { clockTime } from './dates';
+import { clockTime } from '../dates';
 import { fillSaveQueueLazily, labelOf, writeFor, type QueuedWrite } from './save-queue';
 import { sheetRows, sheetState, type SheetRowRefs } from './sheet-state';
 

@@ -1,10 +1,10 @@
 // Opening and leaving the daily sheet, and the wiring of its controls.
-import { onBack } from '../app/back';
-import { currentCompany, hasCurrentCompany } from '../app/current-company';
-import { showScreen } from '../app/screens';
+import type { Context } from '../context';
+import { attendanceContext, setAttendanceContext } from './installed-context';
+import { showScreen } from '../screens';
 import { byId } from '../dom';
 import { showMessage } from '../platform/messages';
-import { formatDate } from './dates';
+import { formatDate } from '../dates';
 import { hasUnstoredWrites, isQueueFlushing, saveQueue } from './save-queue';
 import { doLoadAllAtt4DateCmp } from './sheet-build';
 import { attDateHandler, doLessDate1, doMoreDate1, restoreDateField } from './sheet-dates';
@@ -13,11 +13,11 @@ import { att4CheckClick } from './sheet-marking';
 import { DATE_FIELD, rowRefsOf, SHEET_TABLE } from './sheet-state';
 
 export function doLoadAddDateTimeAttForm(): void {
-  if (!hasCurrentCompany()) {
+  if (!attendanceContext().company.has()) {
     showMessage('Company not selected...');
     return;
   }
-  doLoadAllAtt4DateCmp(currentCompany.cmpCurName, currentCompany.cmpCurId, formatDate(new Date()));
+  doLoadAllAtt4DateCmp(attendanceContext().company.cmpCurName, attendanceContext().company.cmpCurId, formatDate(new Date()));
 }
 
 /** Hides the sheet at once; its marks are stored in the background. */
@@ -53,10 +53,11 @@ function keepMark(target: EventTarget | null): void {
   if (refs && refs.mark === target) refs.markValue = target.value;
 }
 
-export function installSheet(): void {
+export function installSheet(ctx: Context): void {
+  setAttendanceContext(ctx);
   byId('imgAddDateEmpAtt').addEventListener('click', doLoadAddDateTimeAttForm);
   byId('btnAtt4Back').addEventListener('click', doUnLoadEmpAttForm4);
-  onBack('page1AddDateEmpAtt4', doUnLoadEmpAttForm4);
+  attendanceContext().screens.onBack('page1AddDateEmpAtt4', doUnLoadEmpAttForm4);
   const table = byId(SHEET_TABLE);
   table.addEventListener('click', onSheetClick);
   table.addEventListener('change', (event) => {

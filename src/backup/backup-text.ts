@@ -1,20 +1,25 @@
 // The backup file's layout: the header, then each company line with its block below it.
+import { COMPANY_BACKUP_CELLS } from '../records/company';
+import { EMPLOYEE_BACKUP_CELLS } from '../records/employee';
+import { ENTRY_BACKUP_CELLS } from '../records/entry';
 import type { Row } from '../store/types';
 import { array2csv, type Cell } from './csv-write';
 
 export const MARKER = ' ';
 export const LINE_END = '\r\n';
-export const HEADER = ['id', 'cmp_name', 'cmp_address'] as const;
 
-export const COMPANY_CELLS = ['id', 'cmp_name', 'cmp_address'] as const;
-export const EMPLOYEE_CELLS = [
-  'id', 'emp_code', 'emp_name', 'emp_photo', 'emp_job_type', 'emp_job_working', 'emp_local_add',
-  'emp_local_area', 'emp_local_state', 'emp_local_mob1', 'emp_local_mob2', 'joined_from',
-  'emp_native_add', 'emp_native_area', 'emp_native_state', 'emp_native_mob1', 'birth_date',
-] as const;
-export const ENTRY_CELLS = [
-  'id', 'emp_code', 'emp_name', 'entry_type', 'entry_datetime', 'entry_date', 'entry_phoption',
-] as const;
+/** Each kind's cells, after its marker cells: companies none, employees one, attendance entries two. */
+export const LINE_KINDS = {
+  company: { markers: 0, cells: COMPANY_BACKUP_CELLS },
+  employee: { markers: 1, cells: EMPLOYEE_BACKUP_CELLS },
+  entry: { markers: 2, cells: ENTRY_BACKUP_CELLS },
+} as const;
+
+/** The header line names the company line's cells. */
+export const HEADER = COMPANY_BACKUP_CELLS;
+export const COMPANY_CELLS = COMPANY_BACKUP_CELLS;
+export const EMPLOYEE_CELLS = EMPLOYEE_BACKUP_CELLS;
+export const ENTRY_CELLS = ENTRY_BACKUP_CELLS;
 
 const line = (cells: readonly Cell[]) => array2csv(cells, '"', ',');
 
@@ -40,12 +45,12 @@ export function backupText(companies: readonly Row[], employees: readonly Row[],
   const blocks: Block[] = [];
   const byCompany = new Map<string, Block>();
   for (const c of companies) {
-    const block: Block = { company: line(cellsOf(c, COMPANY_CELLS, 0)), employees: [], entries: [] };
+    const block: Block = { company: line(cellsOf(c, COMPANY_CELLS, LINE_KINDS.company.markers)), employees: [], entries: [] };
     blocks.push(block);
     byCompany.set(String(c.id), block);
   }
-  for (const e of employees) byCompany.get(String(e.under_cmp_id))?.employees.push(line(cellsOf(e, EMPLOYEE_CELLS, 1)));
-  for (const a of entries) byCompany.get(String(a.under_cmp_id))?.entries.push(line(cellsOf(a, ENTRY_CELLS, 2)));
+  for (const e of employees) byCompany.get(String(e.under_cmp_id))?.employees.push(line(cellsOf(e, EMPLOYEE_CELLS, LINE_KINDS.employee.markers)));
+  for (const a of entries) byCompany.get(String(a.under_cmp_id))?.entries.push(line(cellsOf(a, ENTRY_CELLS, LINE_KINDS.entry.markers)));
 
   const lines: string[] = [line(HEADER)];
   for (const b of blocks) {

@@ -1,16 +1,20 @@
-// Wires the backup panel's buttons, its back action and the restore's host reply.
-import { onBack } from '../app/back';
+// Wires the backup panel's buttons, its back action and the restore.
+import type { Context } from '../context';
 import { byId } from '../dom';
-import { onReply } from '../host/bridge';
-import { doLoadCSVBackUp } from './backup';
+import { SCREEN } from '../screens';
+import { BACKUP_FILE, readBackupText } from './backup';
 import { doUnloadBackRestoreForm, loadDivDataBackRest } from './panel';
-import { doLoadCSVRestore, onProjectText } from './restore';
+import { createRestore } from './restore';
 
-export function installBackup(): void {
+export function installBackup(ctx: Context): void {
+  const restore = createRestore(ctx);
+  const doLoadCSVBackUp = () =>
+    void readBackupText(ctx.store).then((text) => {
+      if (text !== null) ctx.host.send('saveCSV', BACKUP_FILE, text, '');
+    });
   byId('imgBackRest').addEventListener('click', loadDivDataBackRest);
   byId('imgDoCSVBackup').addEventListener('click', doLoadCSVBackUp);
-  byId('imgDoCSVRestore').addEventListener('click', doLoadCSVRestore);
+  byId('imgDoCSVRestore').addEventListener('click', restore.doLoadCSVRestore);
   byId('btnBackRestCancel').addEventListener('click', doUnloadBackRestoreForm);
-  onBack('toolsDivBackRest', doUnloadBackRestoreForm);
-  onReply('loadProjectText', onProjectText);
+  ctx.screens.onBack(SCREEN.backupPanel, doUnloadBackRestoreForm);
 }

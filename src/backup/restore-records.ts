@@ -4,7 +4,7 @@
 // is inserted again record by record, so that only the failing records are logged and skipped.
 import { logger } from '../store/logger';
 import type { SqlError, SqlValue, Transaction } from '../store/types';
-import { EMPLOYEE_CELLS, ENTRY_CELLS, MARKER } from './backup-text';
+import { COMPANY_CELLS, EMPLOYEE_CELLS, ENTRY_CELLS, LINE_KINDS, MARKER } from './backup-text';
 import { splitCSVButIgnoreCommasInDoublequotes } from './csv-read';
 import { IsNumeric } from './csv-write';
 
@@ -31,12 +31,23 @@ function tableInsert(name: TableName, columns: readonly string[], fixed: Record<
 }
 
 const SELF = { create_by_user: 'Self', edit_by_user: '' };
-const COMPANY = tableInsert('CompanyLists2', ['id', 'cmp_name', 'cmp_address', 'cmp_code22'], { cmp_fbkey: '', ...SELF });
+const COMPANY = tableInsert('CompanyLists2', [...COMPANY_CELLS, 'cmp_code22'], { cmp_fbkey: '', ...SELF });
 const EMPLOYEE = tableInsert('EmpLists2', [...EMPLOYEE_CELLS, 'under_cmp_id'], SELF);
 const ENTRY = tableInsert('EmpAttEnt2', [...ENTRY_CELLS, 'under_cmp_id'], SELF);
 
 /** Cells each kind needs: a shorter record would put its values into the wrong columns. */
-export const CELLS_NEEDED = { company: 3, employee: 18, entry: 9 } as const;
+export const CELLS_NEEDED = {
+  company: LINE_KINDS.company.markers + LINE_KINDS.company.cells.length,
+  employee: LINE_KINDS.employee.markers + LINE_KINDS.employee.cells.length,
+  entry: LINE_KINDS.entry.markers + LINE_KINDS.entry.cells.length,
+} as const;
+
+/** A record's values after its id, as its kind's columns take them: the last cell trimmed. */
+function valuesAfterId(cells: readonly string[], kind: keyof typeof LINE_KINDS): string[] {
+  const first = LINE_KINDS[kind].markers + 1;
+  const last = CELLS_NEEDED[kind] - 1;
+  return [...cells.slice(first, last), trimmed(cells[last])];
+}
 
 /** Rows per statement: large enough to spare the worker, small enough to redo cheaply. */
 const RUN_LIMIT = 2000;
@@ -115,7 +126,7 @@ export function queueRecord(tx: Transaction, walk: RestoreWalk, record: string, 
       walk.skipped++;
       return;
     }
-    queueInsert(tx, walk, ENTRY, [id, ...cells.slice(3, 8), trimmed(cells[8]), walk.companyId]);
+    queueInsert(tx, walk, ENTRY, [id, ...valuesAfterId(cells, 'entry'), walk.companyId]);
     return;
   }
   if (c1 === MARKER) {
@@ -125,7 +136,7 @@ export function queueRecord(tx: Transaction, walk: RestoreWalk, record: string, 
       walk.skipped++;
       return;
     }
-    queueInsert(tx, walk, EMPLOYEE, [id, ...cells.slice(2, 17), trimmed(cells[17]), walk.companyId]);
+    queueInsert(tx, walk, EMPLOYEE, [id, ...valuesAfterId(cells, 'employee'), walk.companyId]);
     return;
   }
   if (!IsNumeric(c1)) return;
@@ -135,7 +146,7 @@ export function queueRecord(tx: Transaction, walk: RestoreWalk, record: string, 
     walk.skipped++;
     return;
   }
-  queueInsert(tx, walk, COMPANY, [walk.companyId, c2!, trimmed(c3), account]);
+  queueInsert(tx, walk, COMPANY, [walk.companyId, ...valuesAfterId(cells, 'company'), account]);
 }
 
 /** Queues the inserts of the records from `index` to the last, in file order. */

@@ -1,23 +1,37 @@
 // The two command channels to the host. Each keeps one pending command; a reply is matched to a
-// command only through the pending command at the moment the reply arrives.
-import { isDesktop } from '../app/device';
+// command only through the pending command at the moment the reply arrives. `ask` gives a flow
+// its reply as a promise, so that sending and answering read in one place.
 import { showMessage } from '../platform/messages';
-import { exec } from './transport';
+import { deviceTypeOf, type Device } from './device';
+import { cordovaTransport, type Transport } from './transport';
 
 const MAIN_SERVICE = 'CustomPlugin';
 const MSG_SERVICE = 'CustomPluginMsg';
 const ACTION = 'Page1';
 
-export const pending = {
-  JavaCurCmd: '',
-  JavaCurCmdMsg: '',
-};
+export interface PendingCommands {
+  JavaCurCmd: string;
+  JavaCurCmdMsg: string;
+}
 
-/** Reply handlers by pending command; the pending command is cleared before one runs. */
-const handlers = new Map<string, (reply: string) => void>();
-
-export function onReply(command: string, handler: (reply: string) => void): void {
-  handlers.set(command, handler);
+export interface Host {
+  /**
+   * Sends a main-channel command and gives its reply. null when there is none to wait for: the
+   * host failed (the failure alert has been shown), a newer command took the channel, or there
+   * is no host (desktop mode).
+   */
+  ask(command: string, ...args: string[]): Promise<string | null>;
+  /** Sends a main-channel command whose reply nothing waits for. */
+  send(command: string, ...args: string[]): void;
+  /** Sends a message-channel command. */
+  message(command: string, ...args: string[]): void;
+  /** No host: a desktop user agent, or a page without the host's bridge. */
+  isDesktop(): boolean;
+  /** Reads the device type from the user agent (start-up does, once). */
+  detectDevice(userAgent: string): void;
+  readonly device: Readonly<Device>;
+  readonly pending: Readonly<PendingCommands>;
+  readonly transport: Transport;
 }
 
 function padded(command: string, args: readonly string[], count: number): string[] {
@@ -26,47 +40,86 @@ function padded(command: string, args: readonly string[], count: number): string
   return out;
 }
 
-export function javaCodeRunner(command: string, ...args: string[]): void {
-  if (isDesktop()) return;
-  exec(sayHelloSuccess, sayHelloFailure, MAIN_SERVICE, ACTION, padded(command, args, 4));
-}
+export function createHost(transport: Transport = cordovaTransport, tell: (text: string) => void = showMessage): Host {
+  const device: Device = { deviceType: 'null', deviceTypePrev: 'null' };
+  const pending: PendingCommands = { JavaCurCmd: '', JavaCurCmdMsg: '' };
+  // The flow waiting for the main channel's pending command, if one waits.
+  let waiting: ((reply: string | null) => void) | null = null;
 
-export function javaCodeRunnerMsg(command: string, ...args: string[]): void {
-  if (isDesktop()) return;
-  exec(sayHelloSuccessMsg, sayHelloFailureMsg, MSG_SERVICE, ACTION, padded(command, args, 6));
-}
+  const isDesktop = () => device.deviceTypePrev === 'Windows' || !transport.hasHost();
 
-/** Sets the main channel's pending command and sends it. */
-export function sendCommand(command: string, ...args: string[]): void {
-  pending.JavaCurCmd = command;
-  javaCodeRunner(command, ...args);
-}
+  function javaCodeRunner(command: string, args: readonly string[]): void {
+    if (isDesktop()) return;
+    transport.exec(sayHelloSuccess, sayHelloFailure, MAIN_SERVICE, ACTION, padded(command, args, 4));
+  }
 
-export function sendMessage(command: string, ...args: string[]): void {
-  pending.JavaCurCmdMsg = command;
-  javaCodeRunnerMsg(command, ...args);
-}
+  function javaCodeRunnerMsg(command: string, args: readonly string[]): void {
+    if (isDesktop()) return;
+    transport.exec(sayHelloSuccessMsg, sayHelloFailureMsg, MSG_SERVICE, ACTION, padded(command, args, 6));
+  }
 
-export function sayHelloSuccess(reply: string): void {
-  const command = pending.JavaCurCmd;
-  if (!command) return;
-  const handler = handlers.get(command);
-  // Commands without a handler keep their pending state until the next sender replaces it.
-  if (!handler) return;
-  pending.JavaCurCmd = '';
-  handler(reply);
-}
+  function takeChannel(command: string, next: ((reply: string | null) => void) | null): void {
+    const replaced = waiting;
+    waiting = next;
+    pending.JavaCurCmd = command;
+    // Its reply will now be taken as the new command's: the old flow ends here.
+    replaced?.(null);
+  }
 
-export function sayHelloFailure(reply: string): void {
-  showMessage('ERROR:' + pending.JavaCurCmd + ':' + reply);
-  pending.JavaCurCmd = '';
-}
+  function sayHelloSuccess(reply: string): void {
+    // A command nothing waits for keeps its pending state until the next sender replaces it.
+    if (!pending.JavaCurCmd || !waiting) return;
+    const done = waiting;
+    waiting = null;
+    pending.JavaCurCmd = '';
+    done(reply);
+  }
 
-export function sayHelloSuccessMsg(_reply: string): void {
-  pending.JavaCurCmdMsg = '';
-}
+  function sayHelloFailure(reply: string): void {
+    tell('ERROR:' + pending.JavaCurCmd + ':' + reply);
+    pending.JavaCurCmd = '';
+    const done = waiting;
+    waiting = null;
+    done?.(null);
+  }
 
-export function sayHelloFailureMsg(reply: string): void {
-  showMessage('ERROR: ' + reply);
-  pending.JavaCurCmdMsg = '';
+  function sayHelloSuccessMsg(_reply: string): void {
+    pending.JavaCurCmdMsg = '';
+  }
+
+  function sayHelloFailureMsg(reply: string): void {
+    tell('ERROR: ' + reply);
+    pending.JavaCurCmdMsg = '';
+  }
+
+  return {
+    ask(command, ...args) {
+      return new Promise((resolve) => {
+        takeChannel(command, resolve);
+        if (isDesktop()) {
+          waiting = null;
+          resolve(null);
+          return;
+        }
+        javaCodeRunner(command, args);
+      });
+    },
+    send(command, ...args) {
+      takeChannel(command, null);
+      javaCodeRunner(command, args);
+    },
+    message(command, ...args) {
+      pending.JavaCurCmdMsg = command;
+      javaCodeRunnerMsg(command, args);
+    },
+    isDesktop,
+    detectDevice(userAgent) {
+      const type = deviceTypeOf(userAgent);
+      device.deviceType = type;
+      device.deviceTypePrev = type;
+    },
+    device,
+    pending,
+    transport,
+  };
 }

@@ -1,74 +1,72 @@
 // The company form: adds a company or changes one, then rebuilds the home tree.
-import { currentCompany } from '../app/current-company';
-import { getDb } from '../app/db';
-import { showRecords } from '../app/home-tree';
-import { formMode } from '../app/form-mode';
-import { showScreen } from '../app/screens';
-import { session } from '../app/session';
+import type { Context } from '../context';
 import { byId, fieldValue, setFieldValue } from '../dom';
+import type { Company } from '../records/company';
+import { SCREEN } from '../screens';
 
 const INSERT_SQL =
   'INSERT INTO CompanyLists2 (cmp_fbkey, cmp_code22, cmp_ncode, cmp_name, cmp_address, create_by_user, edit_by_user) VALUES (?, ?, ?, ?, ?, ?, ?)';
 const UPDATE_SQL =
   'UPDATE CompanyLists2 SET cmp_code22 = ?, cmp_ncode = ?, cmp_name = ?, cmp_address = ? WHERE id = ?';
 
-function fillFields(ncode: string, name: string, address: string): void {
-  setFieldValue('txtCmpNCode', ncode);
-  setFieldValue('txtCmpName', name);
-  setFieldValue('txtCmpAddress', address);
+type Mode = { curRunEntryAMD: 'Add' } | { curRunEntryAMD: 'Edit'; curRunEntryNumAMD: string };
+
+export interface CompanyForm {
+  doLoadAddCmpnyForm(): void;
+  doLoadEditCmpnyForm(company: Company): void;
 }
 
-export function doLoadAddCmpnyForm(): void {
-  formMode.curRunEntryAMD = 'Add';
-  fillFields('', '', '');
-  showScreen('page1AddCompany', 'page1Div');
-}
+export function installCompanyForm(ctx: Context): CompanyForm {
+  let mode: Mode = { curRunEntryAMD: 'Add' };
 
-export function doLoadEditCmpnyForm(
-  code22: string, id: string, ncode: string, name: string, address: string, _fbkey?: string,
-): void {
-  formMode.curRunEntryAMD = 'Edit';
-  formMode.curRunEntryNumAMD = id;
-  currentCompany.curCmpCode22 = code22;
-  fillFields(ncode, name, address);
-  showScreen('page1AddCompany', 'page1Div');
-}
-
-function closeAndRebuild(): void {
-  showRecords();
-  showScreen('page1Div', 'page1AddCompany');
-}
-
-export function doSaveCmpnyForm(): void {
-  const ncode = fieldValue('txtCmpNCode');
-  const name = fieldValue('txtCmpName');
-  const address = fieldValue('txtCmpAddress');
-  if (formMode.curRunEntryAMD === 'Add') {
-    const owner = session.loginEmailId;
-    // A refused insert leaves the form open, without a message.
-    getDb().transaction((tx) =>
-      tx.executeSql(INSERT_SQL, ['', owner, ncode, name, address, 'Self', ''], () => closeAndRebuild()),
-    );
-    return;
+  function fillFields(ncode: string, name: string, address: string): void {
+    setFieldValue('txtCmpNCode', ncode);
+    setFieldValue('txtCmpName', name);
+    setFieldValue('txtCmpAddress', address);
   }
-  const owner = currentCompany.curCmpCode22;
-  const id = Number(formMode.curRunEntryNumAMD);
-  getDb().transaction((tx) =>
-    tx.executeSql(UPDATE_SQL, [owner, ncode, name, address, id], undefined, (_tx, err) => {
-      console.log('company update refused: ' + err.message);
-      return true;
-    }),
-  );
-  // The tree's read is queued behind the update, so it shows the change.
-  closeAndRebuild();
-}
 
-export function doUnloadAddCmpnyForm(): void {
-  showScreen('page1Div', 'page1AddCompany');
-}
+  function doLoadAddCmpnyForm(): void {
+    mode = { curRunEntryAMD: 'Add' };
+    fillFields('', '', '');
+    ctx.screens.show(SCREEN.companyForm, SCREEN.home);
+  }
 
-export function installCompanyForm(): void {
+  function doLoadEditCmpnyForm(c: Company): void {
+    mode = { curRunEntryAMD: 'Edit', curRunEntryNumAMD: c.id };
+    ctx.company.setOwner(c.cmp_code22);
+    fillFields(c.cmp_ncode, c.cmp_name, c.cmp_address);
+    ctx.screens.show(SCREEN.companyForm, SCREEN.home);
+  }
+
+  function closeAndRebuild(): void {
+    ctx.links.showRecords();
+    ctx.screens.show(SCREEN.home, SCREEN.companyForm);
+  }
+
+  function doSaveCmpnyForm(): void {
+    const ncode = fieldValue('txtCmpNCode');
+    const name = fieldValue('txtCmpName');
+    const address = fieldValue('txtCmpAddress');
+    if (mode.curRunEntryAMD === 'Add') {
+      const owner = ctx.session.loginEmailId;
+      // A refused insert leaves the form open.
+      void ctx.store.write('The company', INSERT_SQL, ['', owner, ncode, name, address, 'Self', '']).then((done) => {
+        if (done) closeAndRebuild();
+      });
+      return;
+    }
+    const owner = ctx.company.curCmpCode22;
+    void ctx.store.write('The changes to the company', UPDATE_SQL, [owner, ncode, name, address, Number(mode.curRunEntryNumAMD)]);
+    // The tree's read is queued behind the update, so it shows the change.
+    closeAndRebuild();
+  }
+
+  function doUnloadAddCmpnyForm(): void {
+    ctx.screens.show(SCREEN.home, SCREEN.companyForm);
+  }
+
   byId('imgAddCmpny').addEventListener('click', doLoadAddCmpnyForm);
   byId('btnCmpOk').addEventListener('click', doSaveCmpnyForm);
   byId('btnCmpBack').addEventListener('click', doUnloadAddCmpnyForm);
+  return { doLoadAddCmpnyForm, doLoadEditCmpnyForm };
 }

@@ -1,7 +1,8 @@
 // Employee codes: an upper-case initial and a serial of at least four digits (R0001), the serial
 // counted per initial over every company. The next serial follows the greatest serial by number,
 // so R10000 is followed by R10001 rather than proposed again.
-import type { Database } from '../store/types';
+import type { Store } from '../store/facade';
+import { textOf } from '../text';
 
 /**
  * The greatest serial for one initial, as decimal text (null when no code has that initial).
@@ -27,14 +28,12 @@ export function nextEmpCode(initial: string, greatestSerial: string | null): str
   return initial + (BigInt(digits) + 1n).toString().padStart(4, '0');
 }
 
-/** Reads the store and hands over the code proposed for that name; nothing when the read fails. */
-export function readProposedCode(db: Database, name: string, done: (code: string) => void): void {
+/** The code proposed for that name, read from the store; null for an empty name or a failed read. */
+export async function proposeCode(store: Pick<Store, 'read'>, name: string): Promise<string | null> {
   const initial = codeInitial(name);
-  if (initial === null) return;
-  db.transaction((tx) =>
-    tx.executeSql(GREATEST_SERIAL_SQL, [initial], (_tx, rs) => {
-      const serial = rs.rows.length > 0 ? rs.rows.item(0).serial : null;
-      done(nextEmpCode(initial, serial === null || serial === undefined ? null : String(serial)));
-    }),
-  );
+  if (initial === null) return null;
+  const rows = await store.read(GREATEST_SERIAL_SQL, [initial]);
+  if (!rows) return null;
+  const serial = rows.length > 0 ? textOf(rows[0]!.serial) : '';
+  return nextEmpCode(initial, serial === '' ? null : serial);
 }

@@ -24,14 +24,8 @@ export function scrollup(field: HTMLElement): void {
   area.scrollTop = Math.max(0, by);
 }
 
-/** Every field but the name scrolls on focus. */
-export const SCROLLING_FIELDS = [
-  'txtEmpCode', 'txtEmpJob', 'txtJobDate', 'txtBirthDate', 'txtEmpAddress', 'txtEmpLclArea', 'txtEmpLclState',
-  'txtEmpLclMob1', 'txtEmpLclMob2', 'txtEmpNativeAdd', 'txtEmpNatArea', 'txtEmpNatState', 'txtEmpNatMob1',
-] as const;
-
-export function installFormScroll(): void {
-  for (const id of SCROLLING_FIELDS) {
+export function installFormScroll(fieldIds: readonly string[]): void {
+  for (const id of fieldIds) {
     const field = document.getElementById(id);
     field?.addEventListener('focus', () => scrollup(field));
   }

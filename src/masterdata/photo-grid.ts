@@ -1,14 +1,9 @@
 // The thumbnail grid of the host's pictures folder, over the employee form. The host's list has
 // one line per picture: an absolute path, or a file name in the folder that a line ending in "/"
 // names (see README, host protocol).
-import { toggle_visibility } from '../app/screens';
 import { byId, el } from '../dom';
 import { fileUrl } from '../platform/picture';
-
-export const photoGrid = {
-  /** The last list of pictures the host sent. */
-  JavaFolderListAll: '',
-};
+import { SCREEN, toggle_visibility } from '../screens';
 
 export interface GridPicture {
   /** The line as the host sent it; the grid is sorted by it. */
@@ -38,10 +33,10 @@ function cell(picture: GridPicture, choose: (path: string) => void): HTMLButtonE
   }, img);
 }
 
-/** Fills the grid from the last list and shows it; a tap takes that picture as the photo. */
-export function doLoadFolderCur2Trace(choose: (path: string) => void): void {
+/** Fills the grid from the host's list (JavaFolderListAll) and shows it; a tap takes that picture as the photo. */
+export function doLoadFolderCur2Trace(JavaFolderListAll: string, choose: (path: string) => void): void {
   const area = byId('page2TraceD');
-  area.replaceChildren(...gridPictures(photoGrid.JavaFolderListAll).map((p) => cell(p, choose)));
-  byId('page2Trace').scrollTop = 0;
-  toggle_visibility('page2Trace', 'visible');
+  area.replaceChildren(...gridPictures(JavaFolderListAll).map((p) => cell(p, choose)));
+  byId(SCREEN.photoGrid).scrollTop = 0;
+  toggle_visibility(SCREEN.photoGrid, 'visible');
 }

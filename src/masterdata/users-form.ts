@@ -1,15 +1,10 @@
 // The app-user form: adds a user of the current company or changes one, with four recorded
 // permissions that nothing else consults. Type and under-user e-mail carry over between openings.
-import { doLoadkatra_via } from '../app/ad-cadence';
-import { currentCompany } from '../app/current-company';
-import { getDb } from '../app/db';
-import { formMode } from '../app/form-mode';
-import { showScreen } from '../app/screens';
-import { session } from '../app/session';
+import type { Context } from '../context';
 import { byId, el, fieldValue, maybeById, setFieldValue } from '../dom';
-import { showMessage } from '../platform/messages';
-import { logger } from '../store/logger';
-import { doLoadAllUsers } from './users-list';
+import { latestOnly } from '../latest';
+import { SCREEN } from '../screens';
+import { textOf } from '../text';
 import { cmpCurCode, type AppUser } from './users-record';
 
 const PERMISSION_BOXES = ['chkAlAdEmp', 'chkAlEdEmp', 'chkAlAdAtt', 'chkAlEdAtt'] as const;
@@ -24,87 +19,92 @@ const EMAILS_SQL = 'SELECT user_email FROM UserLists5 WHERE cmp_code = ? AND und
 
 const box = (id: string) => byId<HTMLInputElement>(id);
 
-let suggestionsGeneration = 0;
+export interface UserForm {
+  doLoadAddUsersForm(): void;
+  doLoadEditUsersForm(user: AppUser): void;
+}
 
-export function doLoadOptUserEmail(): void {
-  const mine = ++suggestionsGeneration;
-  getDb().transaction((tx) =>
-    tx.executeSql(EMAILS_SQL, [cmpCurCode, Number(currentCompany.cmpCurId)], (_tx, rs) => {
-      if (mine !== suggestionsGeneration) return;
+type Mode = { curRunEntryAMD: 'Add' } | { curRunEntryAMD: 'Edit'; curRunEntryNumAMD: string };
+
+export function installUserForm(ctx: Context, links: { rebuildList(): void }): UserForm {
+  let mode: Mode = { curRunEntryAMD: 'Add' };
+  const suggestions = latestOnly();
+
+  function doLoadOptUserEmail(): void {
+    suggestions.run(ctx.store.read(EMAILS_SQL, [cmpCurCode, Number(ctx.company.cmpCurId)]), (rows) => {
       const list = maybeById('optUnderEmail');
-      if (!list) return;
-      const options: HTMLOptionElement[] = [];
-      for (let i = 0; i < rs.rows.length; i++) {
-        const email = rs.rows.item(i).user_email;
-        options.push(el('option', { attrs: { value: email === null ? '' : String(email) } }));
-      }
-      list.replaceChildren(...options);
-    }),
-  );
-}
-
-export function doLoadAddUsersForm(): void {
-  formMode.curRunEntryAMD = 'Add';
-  setFieldValue('txtUserName', '');
-  setFieldValue('txtEmailId', '');
-  for (const id of PERMISSION_BOXES) box(id).checked = false;
-  doLoadOptUserEmail();
-  showScreen('page1AddUsers', 'page1UserLists');
-}
-
-export function doLoadEditUsersForm(user: AppUser): void {
-  formMode.curRunEntryAMD = 'Edit';
-  formMode.curRunEntryNumAMD = user.id;
-  setFieldValue('txtUserName', user.user_name);
-  setFieldValue('txtEmailId', user.user_email);
-  const flags = [user.allow_add_emp, user.allow_edit_emp, user.allow_add_att, user.allow_edit_att];
-  PERMISSION_BOXES.forEach((id, i) => (box(id).checked = flags[i] !== 0));
-  doLoadOptUserEmail();
-  setFieldValue('txtUnderEmail', user.under_email_id);
-  const type = byId<HTMLSelectElement>('optUserType');
-  const match = Array.from(type.options).findIndex((o) => o.value === user.user_type);
-  if (match >= 0) type.selectedIndex = match;
-  showScreen('page1AddUsers', 'page1UserLists');
-}
-
-function closeToList(): void {
-  doLoadAllUsers();
-  showScreen('page1UserLists', 'page1AddUsers');
-}
-
-/** The OK button's argument is ignored. */
-export function doSaveUserAddForm(_ignored?: unknown): void {
-  const type = byId<HTMLSelectElement>('optUserType').value;
-  const underEmail = fieldValue('txtUnderEmail');
-  const [addEmp, editEmp, addAtt, editAtt] = PERMISSION_BOXES.map((id) => (box(id).checked ? 1 : 0));
-  const name = fieldValue('txtUserName');
-  const email = fieldValue('txtEmailId');
-  let refused = false;
-  if (name === '') {
-    showMessage('Error. User name not entered...');
-    refused = true;
+      if (!rows || !list) return;
+      list.replaceChildren(...rows.map((r) => el('option', { attrs: { value: textOf(r.user_email) } })));
+    });
   }
-  if (email === '') {
-    showMessage('Error. User email id not entered...');
-    refused = true;
-  }
-  if (refused) return;
 
-  if (formMode.curRunEntryAMD === 'Add') {
-    const params = [
-      Number(currentCompany.cmpCurId), name, email, type, underEmail,
-      addEmp!, editEmp!, addAtt!, editAtt!, cmpCurCode, session.loginEmailId, '',
-    ];
-    // A refused insert leaves the form open, without a message.
-    getDb().transaction((tx) => tx.executeSql(INSERT_SQL, params, () => closeToList()));
-  } else {
-    const params = [
-      name, email, type, underEmail, addEmp!, editEmp!, addAtt!, editAtt!, session.loginEmailId,
-      Number(formMode.curRunEntryNumAMD),
-    ];
-    getDb().transaction((tx) => tx.executeSql(UPDATE_SQL, params, undefined, logger));
-    // The list's read is queued behind the update, so it shows the change.
-    closeToList();
+  function doLoadAddUsersForm(): void {
+    mode = { curRunEntryAMD: 'Add' };
+    setFieldValue('txtUserName', '');
+    setFieldValue('txtEmailId', '');
+    for (const id of PERMISSION_BOXES) box(id).checked = false;
+    doLoadOptUserEmail();
+    ctx.screens.show(SCREEN.userForm, SCREEN.userList);
   }
-  doLoadkatra_via();
+
+  function doLoadEditUsersForm(user: AppUser): void {
+    mode = { curRunEntryAMD: 'Edit', curRunEntryNumAMD: user.id };
+    setFieldValue('txtUserName', user.user_name);
+    setFieldValue('txtEmailId', user.user_email);
+    const flags = [user.allow_add_emp, user.allow_edit_emp, user.allow_add_att, user.allow_edit_att];
+    PERMISSION_BOXES.forEach((id, i) => (box(id).checked = flags[i] !== 0));
+    doLoadOptUserEmail();
+    setFieldValue('txtUnderEmail', user.under_email_id);
+    const type = byId<HTMLSelectElement>('optUserType');
+    const match = Array.from(type.options).findIndex((o) => o.value === user.user_type);
+    if (match >= 0) type.selectedIndex = match;
+    ctx.screens.show(SCREEN.userForm, SCREEN.userList);
+  }
+
+  function closeToList(): void {
+    links.rebuildList();
+    ctx.screens.show(SCREEN.userList, SCREEN.userForm);
+  }
+
+  /** The OK button's argument is ignored. */
+  function doSaveUserAddForm(_ignored?: unknown): void {
+    const type = byId<HTMLSelectElement>('optUserType').value;
+    const underEmail = fieldValue('txtUnderEmail');
+    const [addEmp, editEmp, addAtt, editAtt] = PERMISSION_BOXES.map((id) => (box(id).checked ? 1 : 0));
+    const name = fieldValue('txtUserName');
+    const email = fieldValue('txtEmailId');
+    let refused = false;
+    if (name === '') {
+      ctx.tell('Error. User name not entered...');
+      refused = true;
+    }
+    if (email === '') {
+      ctx.tell('Error. User email id not entered...');
+      refused = true;
+    }
+    if (refused) return;
+
+    if (mode.curRunEntryAMD === 'Add') {
+      const params = [
+        Number(ctx.company.cmpCurId), name, email, type, underEmail,
+        addEmp!, editEmp!, addAtt!, editAtt!, cmpCurCode, ctx.session.loginEmailId, '',
+      ];
+      // A refused insert leaves the form open.
+      void ctx.store.write('The app user', INSERT_SQL, params).then((done) => {
+        if (done) closeToList();
+      });
+    } else {
+      const params = [
+        name, email, type, underEmail, addEmp!, editEmp!, addAtt!, editAtt!, ctx.session.loginEmailId,
+        Number(mode.curRunEntryNumAMD),
+      ];
+      void ctx.store.write('The changes to the app user', UPDATE_SQL, params);
+      // The list's read is queued behind the update, so it shows the change.
+      closeToList();
+    }
+    ctx.links.countSave();
+  }
+
+  byId('btnUserOk').addEventListener('click', () => doSaveUserAddForm());
+  return { doLoadAddUsersForm, doLoadEditUsersForm };
 }

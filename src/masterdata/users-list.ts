@@ -1,54 +1,58 @@
 // The app users of the current company, listed by e-mail id over the hidden home screen.
-import { backKeyDown } from '../app/back';
-import { currentCompany, hasCurrentCompany } from '../app/current-company';
-import { getDb } from '../app/db';
-import { showScreen } from '../app/screens';
+import type { Context } from '../context';
 import { byId, el, icon, maybeById, removeTableNode, textButton } from '../dom';
-import { doLoadAddUsersForm, doLoadEditUsersForm, doSaveUserAddForm } from './users-form';
-import { APP_USER_COLUMNS, appUserOf, cmpCurCode, type AppUser } from './users-record';
+import { latestOnly } from '../latest';
+import { APP_USER_COLUMN_NAMES } from '../records/app-user';
+import { SCREEN } from '../screens';
+import { appUserOf, cmpCurCode, type AppUser } from './users-record';
 import './users.css';
 
 const USERS_SQL =
-  `SELECT ${APP_USER_COLUMNS.join(', ')} FROM UserLists5 WHERE cmp_code = ? AND under_cmp_id = ? ORDER BY user_email ASC, id ASC`;
+  `SELECT ${APP_USER_COLUMN_NAMES.join(', ')} FROM UserLists5 WHERE cmp_code = ? AND under_cmp_id = ? ORDER BY user_email ASC, id ASC`;
 
-// Only the latest read fills the list, so two quick rebuilds never double its rows.
-let generation = 0;
+export interface UserListLinks {
+  openAdd(): void;
+  openEdit(user: AppUser): void;
+}
 
-export function doLoadAllUsers(): void {
-  if (!hasCurrentCompany()) {
-    console.log('doLoadAllUsers: no company is current');
-    return;
+export interface UserList {
+  doLoadAllUsers(): void;
+}
+
+export function installUserList(ctx: Context, links: UserListLinks): UserList {
+  // Only the latest read fills the list, so two quick rebuilds never double its rows.
+  const reads = latestOnly();
+
+  function doLoadAllUsers(): void {
+    if (!ctx.company.has()) {
+      console.log('doLoadAllUsers: no company is current');
+      return;
+    }
+    doLoadAllUsers2();
   }
-  doLoadAllUsers2();
-}
 
-export function doLoadAllUsers2(): void {
-  showScreen('page1UserLists', 'page1Div');
-  removeTableNode('dtUserGrid');
-  const mine = ++generation;
-  getDb().transaction((tx) =>
-    tx.executeSql(USERS_SQL, [cmpCurCode, Number(currentCompany.cmpCurId)], (_tx, rs) => {
-      if (mine !== generation) return;
+  function doLoadAllUsers2(): void {
+    ctx.screens.show(SCREEN.userList, SCREEN.home);
+    removeTableNode('dtUserGrid');
+    reads.run(ctx.store.read(USERS_SQL, [cmpCurCode, Number(ctx.company.cmpCurId)]), (rows) => {
       const table = maybeById<HTMLTableElement>('dtUserGrid');
-      if (!table) return;
+      if (!rows || !table) return;
       removeTableNode('dtUserGrid');
-      for (let i = 0; i < rs.rows.length; i++) table.append(userRow(appUserOf(rs.rows.item(i))));
-    }),
-  );
-}
+      for (const row of rows) table.append(userRow(appUserOf(row)));
+    });
+  }
 
-function userRow(user: AppUser): HTMLTableRowElement {
-  return el('tr', { className: 'user-row' },
-    el('td', { className: 'icon-cell' }, icon('images/cmp_users.png', 20, 20)),
-    el('td', { className: 'user-label', text: user.user_name + ' => ' + user.user_type }),
-    el('td', { className: 'row-actions' }, textButton('Edit', () => doLoadEditUsersForm(user))),
-  );
-}
+  function userRow(user: AppUser): HTMLTableRowElement {
+    return el('tr', { className: 'user-row' },
+      el('td', { className: 'icon-cell' }, icon('images/cmp_users.png', 20, 20)),
+      el('td', { className: 'user-label', text: user.user_name + ' => ' + user.user_type }),
+      el('td', { className: 'row-actions' }, textButton('Edit', () => links.openEdit(user))),
+    );
+  }
 
-export function installUserScreens(): void {
   byId('imgLoadUsers').addEventListener('click', doLoadAllUsers);
-  byId('imgAddUser').addEventListener('click', doLoadAddUsersForm);
-  byId('btnUserOk').addEventListener('click', () => doSaveUserAddForm());
-  byId('btnUserListBack').addEventListener('click', backKeyDown);
-  byId('btnUserBack').addEventListener('click', backKeyDown);
+  byId('imgAddUser').addEventListener('click', () => links.openAdd());
+  byId('btnUserListBack').addEventListener('click', () => ctx.screens.back());
+  byId('btnUserBack').addEventListener('click', () => ctx.screens.back());
+  return { doLoadAllUsers };
 }

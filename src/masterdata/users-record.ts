@@ -1,5 +1,6 @@
 // An app user of a company as the list reads it and the form edits it.
 import type { Row } from '../store/types';
+import { textOf } from '../text';
 
 export interface AppUser {
   id: string;
@@ -16,12 +17,7 @@ export interface AppUser {
 /** The company code of every app user; the list and the suggestions select on it. */
 export const cmpCurCode = '0';
 
-export const APP_USER_COLUMNS = [
-  'id', 'user_name', 'user_email', 'user_type', 'under_email_id',
-  'allow_add_emp', 'allow_edit_emp', 'allow_add_att', 'allow_edit_att',
-] as const;
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+const text = textOf;
 // A box is checked for any stored value but 0.
 const flag = (v: unknown) => (v === null || v === undefined || Number(v) === 0 ? 0 : 1);
 

@@ -1,10 +1,8 @@
 // Drawing the employee ID card: a 210 by 330 portrait card whose border is an upright ID-1 card
 // at 96 pixels to the inch.
-import { currentCompany } from '../app/current-company';
 import { maybeById } from '../dom';
 import { loadPicture } from '../platform/picture-loader';
 import { QR_SIZE } from '../platform/qr-symbol';
-import { canvases } from './canvases';
 
 export const CARD_CANVAS = 'CanvasIdPT';
 export const QR_CANVAS = 'canvasQrCode';
@@ -14,26 +12,41 @@ const PHOTO = { x: 110, y: 30, width: 90, height: 140 };
 const LABEL = '10pt Courier';
 const VALUE = 'bold 10pt Courier';
 
-// A photo still loading for an earlier card must not land on a later one.
-let cardGeneration = 0;
-
 function cardContext(): CanvasRenderingContext2D | null {
-  const canvas = maybeById<HTMLCanvasElement>(CARD_CANVAS);
-  const context = canvas?.getContext('2d') ?? null;
-  canvases.canvasPT = canvas;
-  canvases.contextPT = context;
-  return context;
+  return maybeById<HTMLCanvasElement>(CARD_CANVAS)?.getContext('2d') ?? null;
 }
 
-/** Leaves the card canvas empty, as at start-up, and drops any photo still on its way. */
-export function clearCard(): void {
-  cardGeneration += 1;
-  cardContext()?.clearRect(0, 0, CARD.width, CARD.height);
+export interface CardDrawing {
+  /** Leaves the card canvas empty, as at start-up, and drops any photo still on its way. */
+  clearCard(): void;
+  doLoadCanvasId(code: string, name: string, localAddress: string, jobType: string, photo: string, joined: string,
+    companyName: string): void;
 }
 
-export function doLoadCanvasId(code: string, name: string, _localAddress: string, jobType: string, photo: string,
-  joined: string): void {
-  const mine = ++cardGeneration;
+export function createCardDrawing(): CardDrawing {
+  // A photo still loading for an earlier card must not land on a later one.
+  let cardGeneration = 0;
+  return {
+    clearCard() {
+      cardGeneration += 1;
+      cardContext()?.clearRect(0, 0, CARD.width, CARD.height);
+    },
+    doLoadCanvasId(code, name, _localAddress, jobType, photo, joined, companyName) {
+      drawCard(++cardGeneration, () => cardGeneration, { code, name, jobType, photo, joined, companyName });
+    },
+  };
+}
+
+interface CardTexts {
+  code: string;
+  name: string;
+  jobType: string;
+  photo: string;
+  joined: string;
+  companyName: string;
+}
+
+function drawCard(mine: number, latest: () => number, { code, name, jobType, photo, joined, companyName }: CardTexts): void {
   const ctx = cardContext();
   if (!ctx) return;
   ctx.clearRect(0, 0, CARD.width, CARD.height);
@@ -49,7 +62,7 @@ export function doLoadCanvasId(code: string, name: string, _localAddress: string
   // Drawn last, whenever it arrives; it covers whatever has run into its box.
   if (photo) {
     loadPicture(photo, (picture) => {
-      if (mine === cardGeneration) ctx.drawImage(picture, PHOTO.x, PHOTO.y, PHOTO.width, PHOTO.height);
+      if (mine === latest()) ctx.drawImage(picture, PHOTO.x, PHOTO.y, PHOTO.width, PHOTO.height);
     });
   }
 
@@ -67,7 +80,7 @@ export function doLoadCanvasId(code: string, name: string, _localAddress: string
   write(ctx, joined, VALUE, 72, 201);
   write(ctx, 'Employee No.: ', LABEL, 7, 221);
   write(ctx, code, VALUE, 117, 221);
-  write(ctx, currentCompany.cmpCurName, 'bold 12pt Courier', 7, 241);
+  write(ctx, companyName, 'bold 12pt Courier', 7, 241);
 }
 
 function write(ctx: CanvasRenderingContext2D, text: string, font: string, x: number, y: number): void {

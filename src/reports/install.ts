@@ -1,20 +1,25 @@
-// Wires the report screens, the monthly picture and the ID card's print and share buttons.
-import { onBack } from '../app/back';
+// Wires the report screens, the monthly picture, the ID card, and their print and share buttons.
+import type { Context } from '../context';
 import { byId } from '../dom';
-import { onReply } from '../host/bridge';
-import { doLoadRptAttForm, doUnLoadRptAttForm } from './report-browser';
-import { doUnLoadAllEmpAttRptM } from './monthly-report';
-import { doPrintNow, doPrintNowMnt, doShareIdCard, doShareMntRpt, onPictureSaved } from './picture-out';
+import { SCREEN } from '../screens';
+import { createDailyReport } from './daily-report';
+import { installIdCard } from './id-card';
+import { createMonthlyReport } from './monthly-report';
+import { createPictureOut } from './picture-out';
+import { createReportBrowser } from './report-browser';
 
-export function installReports(): void {
-  byId('imgAddTimeAttRpt').addEventListener('click', doLoadRptAttForm);
-  byId('btnRptBack').addEventListener('click', doUnLoadRptAttForm);
-  byId('btnRptMBack').addEventListener('click', doUnLoadAllEmpAttRptM);
-  byId('btnRptMPrint').addEventListener('click', () => doPrintNowMnt('CanvasMntRpt'));
-  byId('btnRptMShare').addEventListener('click', doShareMntRpt);
-  byId('btnIdCardPrint').addEventListener('click', () => doPrintNow('CanvasIdPT'));
-  byId('btnIdCardShare').addEventListener('click', doShareIdCard);
-  onBack('page1EmpAttRept', doUnLoadRptAttForm);
-  onBack('page1EmpAttReptMnthly', doUnLoadAllEmpAttRptM);
-  onReply('SavePng', onPictureSaved);
+export function installReports(ctx: Context): void {
+  const monthly = createMonthlyReport(ctx);
+  const browser = createReportBrowser(ctx, createDailyReport(ctx), monthly);
+  const pictures = createPictureOut(ctx);
+  installIdCard(ctx);
+  byId('imgAddTimeAttRpt').addEventListener('click', browser.doLoadRptAttForm);
+  byId('btnRptBack').addEventListener('click', browser.doUnLoadRptAttForm);
+  byId('btnRptMBack').addEventListener('click', monthly.doUnLoadAllEmpAttRptM);
+  byId('btnRptMPrint').addEventListener('click', () => pictures.doPrintNowMnt('CanvasMntRpt'));
+  byId('btnRptMShare').addEventListener('click', pictures.doShareMntRpt);
+  byId('btnIdCardPrint').addEventListener('click', () => pictures.doPrintNow('CanvasIdPT'));
+  byId('btnIdCardShare').addEventListener('click', pictures.doShareIdCard);
+  ctx.screens.onBack(SCREEN.reports, browser.doUnLoadRptAttForm);
+  ctx.screens.onBack(SCREEN.monthlyReport, monthly.doUnLoadAllEmpAttRptM);
 }

@@ -1,7 +1,6 @@
 // Draws the month grid onto the picture canvas, line by line and text by text.
-import { toggle_visibility } from '../app/screens';
 import { maybeById } from '../dom';
-import { canvases } from './canvases';
+import { toggle_visibility } from '../screens';
 import { DAY_COUNT } from './month-grid';
 
 const ROW = 20;
@@ -38,7 +37,6 @@ export function takeScreenShot(): void {
   canvas.style.height = height + 'px';
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
-  canvases.canvasmPT = canvas;
 
   ctx.clearRect(0, 0, width, height);
   ctx.fillStyle = '#FFFFFF';

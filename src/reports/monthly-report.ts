@@ -1,8 +1,8 @@
 // The monthly report: one company's month as a grid of marks, drawn onto the picture that is printed and shared.
-import { getDb } from '../app/db';
-import { showScreen, toggle_visibility } from '../app/screens';
+import type { Context } from '../context';
 import { el, maybeById, removeTableNode } from '../dom';
-import { logger } from '../store/logger';
+import { latestOnly } from '../latest';
+import { SCREEN, toggle_visibility } from '../screens';
 import { DAY_COUNT, foldMonth, monthTitle, twoDigitMonth, weekdayRow, type GridRow, type MonthResult } from './month-grid';
 import { takeScreenShot } from './month-canvas';
 import { MONTH_GRID_SQL, monthGridParams, monthResultOf } from './report-queries';
@@ -11,33 +11,42 @@ const GRID = 'AtRptMntTbl';
 const GRID_VIEW = 'page1EmpAttDtMnthTree';
 const CANVAS_VIEW = 'page1PrintEmpMntRpt';
 
-// A month opened again before the previous read ended is drawn from its own read only.
-let opening = 0;
-
-export function doLoadAllEmpAttRptM(year: string, month: string, companyId: string, companyName: string): void {
-  doLoadAllEmpAttRptM2(year, month, companyId, companyName);
+export interface MonthlyReport {
+  doLoadAllEmpAttRptM(year: string, month: string, companyId: string, companyName: string): void;
+  doUnLoadAllEmpAttRptM(): void;
 }
 
-export function doLoadAllEmpAttRptM2(year: string, month: string, companyId: string, companyName: string): void {
-  showScreen('page1EmpAttReptMnthly', 'page1EmpAttRept');
-  toggle_visibility(CANVAS_VIEW, 'hidden');
-  toggle_visibility(GRID_VIEW, 'visible');
-  const mm = twoDigitMonth(month);
-  removeTableNode(GRID);
-  const grid = maybeById<HTMLTableElement>(GRID);
-  if (!grid) return;
-  addHeaderRows(grid, monthTitle(companyName, year, mm), weekdayRow(Number(year), Number(mm)));
+export function createMonthlyReport(ctx: Context): MonthlyReport {
+  // A month opened again before the previous read ended is drawn from its own read only.
+  const reads = latestOnly();
 
-  const mine = ++opening;
-  getDb().transaction((tx) =>
-    tx.executeSql(MONTH_GRID_SQL, monthGridParams(Number(companyId), mm, year), (_tx, rs) => {
-      if (mine !== opening) return;
-      const results: MonthResult[] = [];
-      for (let i = 0; i < rs.rows.length; i++) results.push(monthResultOf(rs.rows.item(i)));
+  function doLoadAllEmpAttRptM2(year: string, month: string, companyId: string, companyName: string): void {
+    ctx.screens.show(SCREEN.monthlyReport, SCREEN.reports);
+    toggle_visibility(CANVAS_VIEW, 'hidden');
+    toggle_visibility(GRID_VIEW, 'visible');
+    const mm = twoDigitMonth(month);
+    removeTableNode(GRID);
+    const grid = maybeById<HTMLTableElement>(GRID);
+    if (!grid) return;
+    addHeaderRows(grid, monthTitle(companyName, year, mm), weekdayRow(Number(year), Number(mm)));
+
+    reads.run(ctx.store.read(MONTH_GRID_SQL, monthGridParams(Number(companyId), mm, year)), (rows) => {
+      if (!rows) return;
+      const results: MonthResult[] = rows.map(monthResultOf);
       for (const row of foldMonth(results)) addEmployeeRow(grid, row);
       takeScreenShot();
-    }, logger),
-  );
+    });
+  }
+
+  function doUnLoadAllEmpAttRptM(): void {
+    // A read still running would show the picture over the report screen once it ends.
+    reads.drop();
+    ctx.screens.show(SCREEN.reports, SCREEN.monthlyReport);
+    toggle_visibility(CANVAS_VIEW, 'hidden');
+    toggle_visibility(GRID_VIEW, 'hidden');
+  }
+
+  return { doLoadAllEmpAttRptM: doLoadAllEmpAttRptM2, doUnLoadAllEmpAttRptM };
 }
 
 const cell = (text: string, className?: string) => el('td', { text, className });
@@ -53,12 +62,4 @@ function addHeaderRows(grid: HTMLTableElement, title: string, weekdays: string[]
 
 function addEmployeeRow(grid: HTMLTableElement, row: GridRow): void {
   grid.append(el('tr', {}, cell(row.name, 'name'), ...row.days.map((mark) => cell(mark, 'day'))));
-}
-
-export function doUnLoadAllEmpAttRptM(): void {
-  // A read still running would show the picture over the report screen once it ends.
-  opening++;
-  showScreen('page1EmpAttRept', 'page1EmpAttReptMnthly');
-  toggle_visibility(CANVAS_VIEW, 'hidden');
-  toggle_visibility(GRID_VIEW, 'hidden');
 }

@@ -1,6 +1,7 @@
 // The report queries. Every value is bound; the day columns are built from the day numbers alone.
 import { DAY_COUNT, type MonthResult } from './month-grid';
 import type { Row } from '../store/types';
+import { textOf } from '../text';
 
 export const REPORT_COMPANIES_SQL = 'SELECT id, cmp_name FROM CompanyLists2 ORDER BY id ASC';
 
@@ -43,12 +44,11 @@ export function monthGridParams(companyId: number, month: string, year: string):
   return [companyId, month, year, companyId];
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export function monthResultOf(row: Row): MonthResult {
   const days = Array.from({ length: DAY_COUNT }, (_, i) => {
     const v = row['d' + (i + 1)];
     return v === null || v === undefined ? null : String(v);
   });
-  return { code: text(row.emp_code), name: text(row.emp_name), days };
+  return { code: textOf(row.emp_code), name: textOf(row.emp_name), days };
 }

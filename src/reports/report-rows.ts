@@ -20,5 +20,3 @@ export function listRow(iconSrc: string, ...contents: Node[]): HTMLTableRowEleme
 export function emptyTable(table: HTMLTableElement): void {
   while (table.rows.length > 0) table.deleteRow(0);
 }
-
-export const cellText = (v: unknown): string => (v === null || v === undefined ? '' : String(v));

@@ -1,21 +1,17 @@
-// Opens the register's store: the SQLite worker with its persistent file.
-import type { OpenFailure } from './protocol';
-import { createDatabase } from './transactions';
-import type { Database } from './types';
-import { startWorker } from './worker-client';
+// Opens the register's store at once: the handle is usable from the page's first line, and what is
+// asked of it before the worker has opened the file waits for the open.
+import { createDatabase, type TracedDatabase } from './transactions';
+import { startWorker, type OpenProblem, type ProblemText } from './worker-client';
 
 export const STORE_NAME = 'PayRoll2';
 
-export type OpenResult = { ok: true; db: Database } | { ok: false; reason: OpenFailure; message: string };
+export interface OpenedStore {
+  db: TracedDatabase;
+  /** null once the register is open; why not, when it cannot open. */
+  opened: Promise<OpenProblem | null>;
+}
 
-export async function openStore(): Promise<OpenResult> {
-  let engine;
-  try {
-    engine = startWorker();
-  } catch (e) {
-    return { ok: false, reason: 'failed', message: e instanceof Error ? e.message : String(e) };
-  }
-  const failure = await engine.open(STORE_NAME);
-  if (failure) return { ok: false, ...failure };
-  return { ok: true, db: createDatabase(engine) };
+export function openStore(problemText: ProblemText): OpenedStore {
+  const engine = startWorker(STORE_NAME, problemText);
+  return { db: createDatabase(engine), opened: engine.opened };
 }

@@ -18,7 +18,11 @@ export interface StatementFailed {
   ok: false;
   code: number;
   message: string;
+  cause?: 'closed' | 'rolled-back';
 }
+
+/** The code of every failure of a store that never opened. */
+export const STORE_CLOSED_CODE = -1;
 
 export type StatementResult = StatementOk | StatementFailed;
 

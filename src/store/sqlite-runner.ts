@@ -58,6 +58,9 @@ interface Cached {
 export class SqliteRunner {
   private readonly cache = new Map<string, Cached>();
   private inTransaction = false;
+  // Set when the engine rolled the open transaction back on its own (a full disk, an I/O error):
+  // statements after that would run outside any transaction and be stored one by one.
+  private abandoned: string | null = null;
   // Reading every cell through the wrapped calls costs several times the query itself on large reads.
   private readonly raw: RawColumns;
 
@@ -72,12 +75,21 @@ export class SqliteRunner {
     if (begin) {
       this.db.exec('BEGIN');
       this.inTransaction = true;
+      this.abandoned = null;
     }
     const results: StatementResult[] = [];
     for (const s of statements) {
+      if (this.abandoned !== null) {
+        results.push({ ok: false, code: 1, message: this.abandoned, cause: 'rolled-back' });
+        break;
+      }
       const r = this.runOne(s);
       results.push(r);
-      if (!r.ok) break;
+      if (r.ok) continue;
+      if (this.inTransaction && this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!)) {
+        this.abandoned = 'the transaction was given up after: ' + r.message;
+      }
+      break;
     }
     return results;
   }
@@ -85,6 +97,9 @@ export class SqliteRunner {
   end(commit: boolean): string | null {
     if (!this.inTransaction) return null;
     this.inTransaction = false;
+    const abandoned = this.abandoned;
+    this.abandoned = null;
+    if (abandoned !== null) return commit ? abandoned : null;
     if (!commit) {
       this.rollbackQuietly();
       return null;

@@ -19,12 +19,13 @@ interface Pending {
 
 const UNKNOWN_ERR = 0;
 
-/**
- * Sees every statement sent to the engine, with the number of its transaction (counted from 1 per
- * page), so that the benchmark can replay them on native SQLite with the same transaction bounds.
- */
-export const statementTrace: { sink: ((s: Statement, tx: number) => void) | null } = { sink: null };
-let transactionsRun = 0;
+/** Sees every statement sent to the engine with the number of its transaction (from 1). */
+export type TraceSink = (statement: Statement, tx: number) => void;
+
+export interface TracedDatabase extends Database {
+  /** The benchmark replays what it sees on native SQLite with the same transaction bounds. */
+  setTrace(sink: TraceSink | null): void;
+}
 
 function resultSet(r: StatementOk): ResultSet {
   const { columns, values } = r;
@@ -47,7 +48,8 @@ function resultSet(r: StatementOk): ResultSet {
 function errorOf(e: unknown): SqlError {
   if (e && typeof e === 'object' && 'message' in e) {
     const code = typeof (e as SqlError).code === 'number' ? (e as SqlError).code : UNKNOWN_ERR;
-    return { code, message: String((e as SqlError).message) };
+    const cause = (e as SqlError).cause;
+    return cause ? { code, message: String((e as SqlError).message), cause } : { code, message: String((e as SqlError).message) };
   }
   return { code: UNKNOWN_ERR, message: String(e) };
 }
@@ -59,9 +61,11 @@ function report(e: unknown): void {
   });
 }
 
-export function createDatabase(engine: Engine): Database {
+export function createDatabase(engine: Engine): TracedDatabase {
   const pending: Pending[] = [];
   let running = false;
+  let trace: TraceSink | null = null;
+  let transactionsRun = 0;
 
   async function drain(): Promise<void> {
     running = true;
@@ -88,7 +92,7 @@ export function createDatabase(engine: Engine): Database {
       try {
         if (begun) {
           const commitError = await engine.end(failure === null);
-          if (failure === null && commitError !== null) failure = { code: UNKNOWN_ERR, message: commitError };
+          if (failure === null && commitError !== null) failure = { code: UNKNOWN_ERR, message: commitError, cause: 'commit' };
         }
       } catch (e) {
         failure ??= errorOf(e);
@@ -110,7 +114,7 @@ export function createDatabase(engine: Engine): Database {
 
     while (queue.length > 0) {
       const batch = queue.splice(0, queue.length);
-      if (statementTrace.sink) for (const { sql, params } of batch) statementTrace.sink({ sql, params }, txNumber);
+      if (trace) for (const { sql, params } of batch) trace({ sql, params }, txNumber);
       let results: StatementResult[];
       try {
         results = await engine.run(batch.map(({ sql, params }) => ({ sql, params })), !begun);
@@ -131,9 +135,10 @@ export function createDatabase(engine: Engine): Database {
           }
           continue;
         }
-        const err: SqlError = { code: r.code, message: r.message };
+        const err: SqlError = r.cause ? { code: r.code, message: r.message, cause: r.cause } : { code: r.code, message: r.message };
         let goOn = false;
-        if (s.onError) {
+        // A register that never opened, or a transaction the engine gave up, cannot go on.
+        if (s.onError && !r.cause) {
           try {
             goOn = s.onError(tx, err) === false;
           } catch (e) {
@@ -150,6 +155,9 @@ export function createDatabase(engine: Engine): Database {
   }
 
   return {
+    setTrace(sink) {
+      trace = sink;
+    },
     transaction(callback, onError, onSuccess) {
       pending.push({ callback, onError, onSuccess });
       // Callers rely on the callback running later, never inside transaction() itself.

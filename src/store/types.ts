@@ -6,6 +6,11 @@ export type Row = Record<string, SqlValue>;
 export interface SqlError {
   readonly code: number;
   readonly message: string;
+  /**
+   * Set where the engine's code does not tell: the register never opened, the commit failed, or
+   * the engine gave up the transaction on its own after a failed statement.
+   */
+  readonly cause?: 'closed' | 'commit' | 'rolled-back';
 }
 
 export interface ResultRows {

@@ -23,6 +23,25 @@ function isLockError(e: unknown): boolean {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * Holds the register's lock for the life of this worker. A page that is reloading still holds it
+ * until its worker ends, which comes soon: the wait covers that. A lock still held after the wait
+ * belongs to another open tab.
+ */
+function holdRegisterLock(name: string): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), LOCK_RETRY_MS);
+    locks.request('rosterly-register:' + name, { signal: controller.signal }, () => {
+      clearTimeout(timer);
+      resolve(true);
+      return new Promise<void>(() => {});
+    }).catch(() => resolve(false));
+  });
+}
+
 async function open(name: string): Promise<{ reason: OpenFailure; message: string } | null> {
   let sqlite3: Sqlite3Static;
   try {
@@ -32,6 +51,9 @@ async function open(name: string): Promise<{ reason: OpenFailure; message: strin
   }
   if (typeof navigator.storage?.getDirectory !== 'function') {
     return { reason: 'no-opfs', message: 'no origin private file system' };
+  }
+  if (!(await holdRegisterLock(name))) {
+    return { reason: 'locked', message: 'the register is held by another tab' };
   }
   const started = Date.now();
   let attempt = 0;

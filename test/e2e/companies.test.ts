@@ -75,7 +75,7 @@ describe('company form', () => {
     expect(app.consoleErrors()).toEqual([]);
   });
 
-  it('a refused insert leaves the form open with its entries and shows nothing', async () => {
+  it('a refused insert leaves the form open with its entries and says what was not saved and why', async () => {
     app = await openApp({ desktop: true });
     const { page } = app;
     await exec(app, [`CREATE TRIGGER refuse_company BEFORE INSERT ON CompanyLists2 BEGIN SELECT RAISE(ABORT, 'refused'); END`]);
@@ -86,7 +86,7 @@ describe('company form', () => {
     expect(await flag(app, 'page1AddCompany')).toBe('visible');
     expect(await page.locator('#txtCmpName').inputValue()).toBe('Refused Co');
     expect(await companies(app)).toEqual([]);
-    expect(app.alerts).toEqual([]);
+    expect(app.alerts).toEqual(['The company was not saved: the register refused it (refused).']);
 
     // Once the store takes it, the same form saves.
     await exec(app, ['DROP TRIGGER refuse_company']);

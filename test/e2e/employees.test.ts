@@ -163,7 +163,7 @@ describe('employee form', () => {
     expect(app.consoleErrors()).toEqual([]);
   });
 
-  it('OK without a code saves nothing and shows nothing; a refused insert leaves the form open', async () => {
+  it('OK without a code saves nothing and shows nothing; a refused insert leaves the form open and says so', async () => {
     app = await openApp({ desktop: true });
     const c = await seedCompany(app, { name: 'Alpha' });
     app = await app.restart();
@@ -182,7 +182,7 @@ describe('employee form', () => {
     await page.waitForTimeout(200);
     expect(await flag(app, 'page1AddEmployee')).toBe('visible');
     expect(await employees(app)).toEqual([]);
-    expect(app.alerts).toEqual([]);
+    expect(app.alerts).toEqual(['The employee was not saved: the register refused it (refused).']);
 
     await exec(app, ['DROP TRIGGER refuse_employee']);
     await tapEmployeeOk(app);

@@ -2,7 +2,7 @@
 // internet. Every app starts with an empty listing (no version marker: nothing is sent); a test
 // serves its own page, an error status or a dropped connection, and the latest route wins.
 import type { BrowserContext } from 'playwright-core';
-import { settings } from '../../src/app/settings';
+import { settings } from '../../src/settings';
 
 export const STORE_LISTING_URL = settings.storeListingUrl;
 

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const shown = vi.hoisted(() => vi.fn());
-vi.mock('../../src/platform/ads', () => ({ showInterstitialFunc: shown }));
+import { createAdCadence, type AdCadence } from '../../src/app/ad-cadence';
 
-const { adCadence, doLoadkatra_via } = await import('../../src/app/ad-cadence');
+const shown = vi.fn();
+let adCadence: AdCadence;
+const doLoadkatra_via = () => adCadence.doLoadkatra_via();
 
 beforeEach(() => {
   shown.mockReset();
-  adCadence.katra_via = 0;
+  adCadence = createAdCadence(shown);
 });
 
 describe('ad cadence', () => {

@@ -41,7 +41,8 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 async function loadAds(admob: unknown) {
   vi.resetModules();
   vi.stubGlobal('window', admob === undefined ? {} : { admob });
-  return import('../../src/platform/ads');
+  const { createAds } = await import('../../src/platform/ads');
+  return createAds('ca-app-pub-3940256099942544/1033173712');
 }
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, clockTime, formatDate, isValidDate } from '../../src/attendance/dates';
+import { addDays, clockTime, formatDate, isValidDate } from '../../src/dates';
 
 describe('sheet dates', () => {
   it.each([

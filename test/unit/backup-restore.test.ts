@@ -28,7 +28,7 @@ async function run(db: Database, statements: string[]): Promise<void> {
   for (const s of statements) await query(db, s);
 }
 
-const backup = (db: Database) => new Promise<string>((done) => readBackupText(db, done));
+const backup = async (db: Database) => (await readBackupText({ read: (sql, params) => queryRows(db, sql, params) })) ?? '';
 
 function restore(db: Database, text: string, account = 'ann@example.com'): Promise<{ ok: boolean; walk: RestoreWalk }> {
   return new Promise((resolve) => {

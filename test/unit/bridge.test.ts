@@ -1,72 +1,97 @@
-// @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { device } from '../../src/app/device';
-import {
-  onReply, pending, sayHelloFailure, sayHelloFailureMsg, sayHelloSuccess, sayHelloSuccessMsg, sendCommand, sendMessage,
-} from '../../src/host/bridge';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createHost, type Host } from '../../src/host/bridge';
+import type { Transport } from '../../src/host/transport';
 
-const exec = vi.fn();
-const alert = vi.fn();
+interface Sent {
+  service: string;
+  args: string[];
+  success(reply: string): void;
+  failure(reply: string): void;
+}
+
+let sent: Sent[];
+let told: string[];
+let hostPresent: boolean;
+let host: Host;
+
+const transport: Transport = {
+  hasHost: () => hostPresent,
+  exec: (success, failure, service, _action, args) => { sent.push({ service, args, success, failure }); },
+  plugin: () => undefined,
+  onReady: () => {},
+  onBackKey: () => {},
+  onPause: () => {},
+};
 
 beforeEach(() => {
-  exec.mockReset();
-  alert.mockReset();
-  (window as any).cordova = { exec };
-  window.alert = alert;
-  device.deviceType = device.deviceTypePrev = 'Android';
-  pending.JavaCurCmd = '';
-  pending.JavaCurCmdMsg = '';
+  sent = [];
+  told = [];
+  hostPresent = true;
+  host = createHost(transport, (t) => { told.push(t); });
+  host.detectDevice('Mozilla/5.0 (Linux; Android 14; Pixel 8)');
 });
 
 describe('sending', () => {
   it('pads the main channel to four texts and the message channel to six, dropping extra arguments', () => {
-    sendCommand('saveCSV', 'backup_rosterly.csv', 'text', '', 'extra');
-    sendMessage('doChkAppUpdate', '1.0.7');
-    expect(exec.mock.calls.map((c) => c.slice(2))).toEqual([
-      ['CustomPlugin', 'Page1', ['saveCSV', 'backup_rosterly.csv', 'text', '']],
-      ['CustomPluginMsg', 'Page1', ['doChkAppUpdate', '1.0.7', '', '', '', '']],
+    host.send('saveCSV', 'backup_rosterly.csv', 'text', '', 'extra');
+    host.message('doChkAppUpdate', '1.0.7');
+    expect(sent.map((s) => [s.service, s.args])).toEqual([
+      ['CustomPlugin', ['saveCSV', 'backup_rosterly.csv', 'text', '']],
+      ['CustomPluginMsg', ['doChkAppUpdate', '1.0.7', '', '', '', '']],
     ]);
-    expect(pending).toEqual({ JavaCurCmd: 'saveCSV', JavaCurCmdMsg: 'doChkAppUpdate' });
+    expect(host.pending).toEqual({ JavaCurCmd: 'saveCSV', JavaCurCmdMsg: 'doChkAppUpdate' });
   });
 
-  it('sends nothing in desktop mode and keeps the pending command as the sender set it', () => {
-    device.deviceTypePrev = 'Windows';
-    sendCommand('verifyExit');
-    expect(exec).not.toHaveBeenCalled();
-    expect(pending.JavaCurCmd).toBe('verifyExit');
+  it.each([
+    ['a Windows user agent', () => host.detectDevice('Mozilla/5.0 (Windows NT 10.0; Win64; x64)')],
+    ['no bridge object', () => { hostPresent = false; }],
+  ])('sends nothing in desktop mode (%s); an ask ends at once with no reply', async (_case, setUp) => {
+    setUp();
+    host.send('verifyExit');
+    expect(await host.ask('FireBaseUser')).toBeNull();
+    expect(sent).toEqual([]);
+    expect(host.pending.JavaCurCmd).toBe('FireBaseUser');
   });
 });
 
-describe('reply dispatch', () => {
-  it('clears the pending command before a registered handler runs', () => {
-    const seen: string[] = [];
-    onReply('testCmd', (reply) => seen.push(`${reply}|${pending.JavaCurCmd}`));
-    sendCommand('testCmd');
-    sayHelloSuccess('the reply');
-    expect(seen).toEqual(['the reply|']);
+describe('replies', () => {
+  it('an ask gets its reply, with the pending command cleared first', async () => {
+    const reply = host.ask('loadProjectText', 'backup_rosterly.csv');
+    sent[0]!.success('the file');
+    expect(host.pending.JavaCurCmd).toBe('');
+    expect(await reply).toBe('the file');
   });
 
-  it('leaves a command without a handler pending, and ignores replies with nothing pending', () => {
-    sendCommand('shareMsg', 'text', 'Share details');
-    sayHelloSuccess('whatever');
-    expect(pending.JavaCurCmd).toBe('shareMsg');
-    pending.JavaCurCmd = '';
-    expect(() => sayHelloSuccess('late reply')).not.toThrow();
+  it('one pending command: a newer ask ends the older one, and the next reply is the newer one\'s', async () => {
+    const first = host.ask('getSelectTraceImage');
+    const second = host.ask('SavePng', 'a.png', 'iVBOR', '');
+    // The host answers the first command late: the page can only take it as the second's reply.
+    sent[0]!.success('0');
+    expect(await first).toBeNull();
+    expect(await second).toBe('0');
   });
 
-  it('shows the two failure texts exactly and clears the pending command', () => {
-    sendCommand('loadProjectText', 'backup_rosterly.csv');
-    sayHelloFailure('no file');
-    sendMessage('doChkAppUpdate', '1.0');
-    sayHelloFailureMsg('refused');
-    expect(alert.mock.calls).toEqual([['ERROR:loadProjectText:no file'], ['ERROR: refused']]);
-    expect(pending).toEqual({ JavaCurCmd: '', JavaCurCmdMsg: '' });
+  it('a command nothing waits for stays pending after its reply; replies with nothing pending are ignored', () => {
+    host.send('shareMsg', 'text', 'Share details');
+    sent[0]!.success('whatever');
+    expect(host.pending.JavaCurCmd).toBe('shareMsg');
+    expect(() => sent[0]!.success('late reply')).not.toThrow();
   });
 
-  it('a message-channel success only clears its pending command', () => {
-    sendMessage('doChkAppUpdate', '1.0');
-    sendCommand('shareMsg');
-    sayHelloSuccessMsg('ok');
-    expect(pending).toEqual({ JavaCurCmd: 'shareMsg', JavaCurCmdMsg: '' });
+  it('shows the two failure texts exactly, clears the pending commands and ends the ask', async () => {
+    const reply = host.ask('loadProjectText', 'backup_rosterly.csv');
+    sent[0]!.failure('no file');
+    host.message('doChkAppUpdate', '1.0');
+    sent[1]!.failure('refused');
+    expect(await reply).toBeNull();
+    expect(told).toEqual(['ERROR:loadProjectText:no file', 'ERROR: refused']);
+    expect(host.pending).toEqual({ JavaCurCmd: '', JavaCurCmdMsg: '' });
+  });
+
+  it('a message-channel success only clears its own pending command', () => {
+    host.message('doChkAppUpdate', '1.0');
+    host.send('shareMsg');
+    sent[0]!.success('ok');
+    expect(host.pending).toEqual({ JavaCurCmd: 'shareMsg', JavaCurCmdMsg: '' });
   });
 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { codeInitial, nextEmpCode, readProposedCode } from '../../src/masterdata/emp-code';
+import { codeInitial, nextEmpCode, proposeCode } from '../../src/masterdata/emp-code';
+import { createStore } from '../../src/store/facade';
 import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
 import { createDatabase } from '../../src/store/transactions';
@@ -30,13 +31,9 @@ function store(codes: (string | [number, string])[]): Promise<void> {
   );
 }
 
-function proposed(name: string): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    let code: string | undefined;
-    readProposedCode(db, name, (c) => { code = c; });
-    // A transaction opened later ends after the read: the answer (if any) has arrived by then.
-    db.transaction(() => {}, () => resolve(code), () => resolve(code));
-  });
+async function proposed(name: string): Promise<string | undefined> {
+  const store = createStore(db as ReturnType<typeof createDatabase>, Promise.resolve(null), { tell: () => {} });
+  return (await proposeCode(store, name)) ?? undefined;
 }
 
 const serials = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => 'R' + String(from + i).padStart(4, '0'));

@@ -3,16 +3,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { adCadence } from '../../src/app/ad-cadence';
-import { setDb } from '../../src/app/db';
-import { isVisible } from '../../src/app/screens';
 import { doLoadAddTimeAttForm, installQrAttendance, saveAttEntryDtTme, scanQrCode } from '../../src/attendance/qr-attendance';
-import { createMemoryEngine } from '../../src/store/node-engine';
-import { migrate } from '../../src/store/schema';
-import { createDatabase } from '../../src/store/transactions';
+import { isVisible } from '../../src/screens';
 import type { Database } from '../../src/store/types';
+import { createTestContext, type TestContext } from '../support/unit-context';
 
 let db: Database;
+let ctx: TestContext;
 const alerts: string[] = [];
 
 function run(sql: string, params: (string | number)[] = []): Promise<number> {
@@ -27,14 +24,10 @@ beforeEach(async () => {
   document.body.innerHTML = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
   window.alert = (m?: unknown) => { alerts.push(String(m)); };
   alerts.length = 0;
-  db = createDatabase(await createMemoryEngine());
-  setDb(db);
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  await new Promise<void>((done) => migrate(db, done));
-  log.mockRestore();
+  ctx = await createTestContext();
+  db = ctx.db;
   await run(`INSERT INTO EmpLists2 (under_cmp_id, emp_code, emp_name, emp_job_type, emp_job_working, joined_from, birth_date,
     create_by_user, edit_by_user) VALUES (1, 'R0001', 'Asha', 'Fitter', 'Yes', '2021-01-04', '1990-01-01', 'Self', '')`);
-  adCadence.katra_via = 0;
 });
 
 async function showDetails(): Promise<void> {
@@ -46,19 +39,19 @@ async function showDetails(): Promise<void> {
 
 describe('"Save" on the QR screen', () => {
   it('counts for the ad cadence on every press, as soon as the check starts, also when already done', async () => {
-    installQrAttendance();
+    installQrAttendance(ctx);
     await showDetails();
     const counts: number[] = [];
     saveAttEntryDtTme();
-    counts.push(adCadence.katra_via);
+    counts.push(ctx.ads.katra_via);
     await vi.waitFor(() => expect(isVisible('page1AddTimeAtt')).toBe(false));
 
     await showDetails();
     saveAttEntryDtTme();
-    counts.push(adCadence.katra_via);
+    counts.push(ctx.ads.katra_via);
     await vi.waitFor(() => expect(alerts).toEqual(['Emp. Code Att. already Done...']));
     saveAttEntryDtTme();
-    counts.push(adCadence.katra_via);
+    counts.push(ctx.ads.katra_via);
     await vi.waitFor(() => expect(alerts).toHaveLength(2));
 
     // The third count shows the ad and starts again.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deviceTypeOf } from '../../src/app/device';
+import { deviceTypeOf } from '../../src/host/device';
 import { layoutSize } from '../../src/app/layout';
 
 describe('device type from the user agent', () => {

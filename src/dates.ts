@@ -1,4 +1,4 @@
-// Calendar dates of the sheet, as text YYYY-MM-DD in the device's local time.
+// Calendar dates and times as the register stores them: text in the device's local time.
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const pad4 = (n: number) => String(n).padStart(4, '0');
@@ -7,6 +7,11 @@ const pad4 = (n: number) => String(n).padStart(4, '0');
 export function formatDate(moment: Date | number): string {
   const d = typeof moment === 'number' ? new Date(moment) : moment;
   return `${pad4(d.getFullYear())}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** Local date-time as YYYY-MM-DD HH:MM, 24-hour clock. */
+export function formatDateTime(moment: Date): string {
+  return formatDate(moment) + ' ' + clockTime(moment);
 }
 
 /** The local clock time of a moment, as HH:MM on the 24-hour clock. */

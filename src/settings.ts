@@ -7,3 +7,5 @@ export const settings = {
    *  a release build puts its own unit here. */
   interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
 } as const;
+
+export type Settings = typeof settings;

@@ -1,14 +1,8 @@
 // Device type from the web view's user agent; "Windows" (or no host at all) means desktop mode.
-import { hasHost } from '../host/transport';
 
 export type DeviceType = 'iPad' | 'iPhone' | 'Android' | 'Windows' | 'null';
 
 const CANDIDATES: readonly Exclude<DeviceType, 'null'>[] = ['iPad', 'iPhone', 'Android', 'Windows'];
-
-export const device = {
-  deviceType: 'null' as DeviceType,
-  deviceTypePrev: 'null' as DeviceType,
-};
 
 /** The first candidate found counts only when its first case-blind match is spelled exactly so. */
 export function deviceTypeOf(userAgent: string): DeviceType {
@@ -20,13 +14,7 @@ export function deviceTypeOf(userAgent: string): DeviceType {
   return 'null';
 }
 
-export function detectDevice(userAgent: string): void {
-  const type = deviceTypeOf(userAgent);
-  device.deviceType = type;
-  device.deviceTypePrev = type;
-}
-
-/** No host: a desktop user agent, or a page without the host's bridge. */
-export function isDesktop(): boolean {
-  return device.deviceTypePrev === 'Windows' || !hasHost();
+export interface Device {
+  deviceType: DeviceType;
+  deviceTypePrev: DeviceType;
 }

@@ -1,0 +1,76 @@
+// The home screen's company tree, grouped by the account that owns each company.
+import type { Context } from '../context';
+import { el, icon, removeTableNode, textButton } from '../dom';
+import { latestOnly } from '../latest';
+import { COMPANY_COLUMNS, COMPANY_TABLE, type Company } from '../records/company';
+import { columnNames, recordOf } from '../records/columns';
+import { SCREEN, toggle_visibility } from '../screens';
+import type { Row } from '../store/types';
+
+const COMPANIES_SQL = `SELECT ${columnNames(COMPANY_COLUMNS).join(', ')} FROM ${COMPANY_TABLE} ORDER BY id ASC`;
+
+export interface HomeTreeLinks {
+  /** A company's name: it becomes current and its employees are listed. */
+  openCompany(code22: string, id: string, name: string): void;
+  /** A company's Edit button. */
+  editCompany(company: Company): void;
+}
+
+export interface HomeTree {
+  showRecords(): void;
+}
+
+export function createHomeTree(ctx: Context, links: HomeTreeLinks): HomeTree {
+  // Rebuilds can overlap (a restore's end and a company save): only the latest read fills the tree.
+  const reads = latestOnly();
+
+  function showRecords(): void {
+    toggle_visibility(SCREEN.companyForm, 'hidden');
+    toggle_visibility('imgAddEmployee', 'hidden');
+    ctx.links.checkForUpdate();
+    ctx.company.clear();
+    removeTableNode('totDataTable');
+    reads.run(ctx.store.read(COMPANIES_SQL), (rows) => {
+      if (rows) fillTree(rows);
+    });
+  }
+
+  function fillTree(rows: Row[]): void {
+    removeTableNode('totDataTable');
+    const tree = document.getElementById('totDataTable') as HTMLTableElement;
+    const groups = new Map<string, HTMLTableElement>();
+    for (const c of rows.map((r) => recordOf(COMPANY_COLUMNS, r))) {
+      let group = groups.get(c.cmp_code22);
+      if (!group) {
+        group = el('table', { id: 'TableCmpC_' + c.cmp_code22, className: 'tree group' });
+        const row = tree.insertRow(-1);
+        row.className = 'group-row';
+        row.append(
+          el('td', { className: 'icon-cell' }, icon('./images/cmp_users.png', 20, 20)),
+          el('td', {}, el('span', { id: 'LabelCmpC_' + c.id, className: 'group-label', text: c.cmp_code22 }), group),
+        );
+        groups.set(c.cmp_code22, group);
+      }
+      group.append(companyRow(c));
+    }
+  }
+
+  function companyRow(c: Company): HTMLTableRowElement {
+    const row = el('tr', { className: 'company-row' });
+    const label = el('span', {
+      id: 'LabelCmp_' + c.id,
+      className: 'company-label',
+      text: c.cmp_name,
+      attrs: { role: 'button', tabindex: '0' },
+      onClick: () => links.openCompany(c.cmp_code22, c.id, c.cmp_name),
+    });
+    const edit = textButton('Edit', () => links.editCompany(c));
+    row.append(
+      el('td', { className: 'icon-cell' }, icon('./images/cmpny.png', 20, 20)),
+      el('td', {}, el('div', { className: 'row-line' }, label, edit), el('table', { id: 'TableCmp_' + c.id, className: 'tree employees' })),
+    );
+    return row;
+  }
+
+  return { showRecords };
+}

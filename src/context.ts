@@ -35,10 +35,18 @@ export interface Screens {
   back(): void;
 }
 
+export interface TreeRebuild {
+  /**
+   * Start-up's first build leaves the company form as the user has it: the home screen takes taps
+   * while the register is still opening, and a form opened then must not close under the user.
+   */
+  keepCompanyForm?: boolean;
+}
+
 /** Entry points one feature offers the others; each is set by the install of the feature that owns it. */
 export interface Links {
   /** Rebuilds the home tree (and with it ends the current company). */
-  showRecords(): void;
+  showRecords(options?: TreeRebuild): void;
   /** Opens the ID card of an employee of the current company. */
   openIdCard(employee: Employee): void;
   /** One step of the ad cadence, counted by every save tap that asks for it. */

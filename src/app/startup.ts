@@ -47,7 +47,7 @@ export async function initializeNext(ctx: Context, parts: StartupParts): Promise
   }
   void askPersistentStorage();
   await parts.migrated;
-  ctx.links.showRecords();
+  ctx.links.showRecords({ keepCompanyForm: true });
   ensureIndexes(ctx.store.db);
   // Runs after the tree's read, so the tree stands when start-up reports itself done.
   ctx.store.db.transaction(() => {}, () => parts.onStarted(true), () => parts.onStarted(true));

@@ -1,5 +1,5 @@
 // The home screen's company tree, grouped by the account that owns each company.
-import type { Context } from '../context';
+import type { Context, TreeRebuild } from '../context';
 import { el, icon, removeTableNode, textButton } from '../dom';
 import { latestOnly } from '../latest';
 import { COMPANY_COLUMNS, COMPANY_TABLE, type Company } from '../records/company';
@@ -17,15 +17,15 @@ export interface HomeTreeLinks {
 }
 
 export interface HomeTree {
-  showRecords(): void;
+  showRecords(options?: TreeRebuild): void;
 }
 
 export function createHomeTree(ctx: Context, links: HomeTreeLinks): HomeTree {
   // Rebuilds can overlap (a restore's end and a company save): only the latest read fills the tree.
   const reads = latestOnly();
 
-  function showRecords(): void {
-    toggle_visibility(SCREEN.companyForm, 'hidden');
+  function showRecords(options: TreeRebuild = {}): void {
+    if (!options.keepCompanyForm) toggle_visibility(SCREEN.companyForm, 'hidden');
     toggle_visibility('imgAddEmployee', 'hidden');
     ctx.links.checkForUpdate();
     ctx.company.clear();

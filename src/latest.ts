@@ -4,6 +4,8 @@
 export interface Latest {
   /** Runs `use` with the value unless another run started (or `drop` was called) since. */
   run<T>(value: Promise<T>, use: (value: T) => void): void;
+  /** The ticket of the turn now running, for an answer that checks isCurrent when it arrives. */
+  current(): number;
   /** Whether the run numbered `ticket` is still the latest. */
   isCurrent(ticket: number): boolean;
   /** Starts a new turn: what is still on its way is dropped. Gives the new turn's ticket. */
@@ -19,6 +21,7 @@ export function latestOnly(): Latest {
         if (mine === turn) use(v);
       });
     },
+    current: () => turn,
     isCurrent: (ticket) => ticket === turn,
     drop: () => ++turn,
   };

@@ -4,3 +4,8 @@
 export function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
+
+/** A record named in a message: `the company “Acme”`, or `the company` when it has no name. */
+export function named(noun: string, name: string): string {
+  return name === '' ? 'the ' + noun : `the ${noun} “${name}”`;
+}

@@ -6,8 +6,10 @@ import { formatDate } from '../dates';
 import { byId, fieldValue, setFieldValue } from '../dom';
 import { EMPLOYEE_COLUMNS, EMPLOYEE_FORM_COLUMNS, type Employee, type EmployeeColumn } from '../records/employee';
 import { SCREEN } from '../screens';
+import { named } from '../text';
 import { proposeCode } from './emp-code';
 import type { EmployeePhoto } from './employee-photo';
+import type { FormOpenings } from './form-openings';
 import { installFormScroll } from './form-scroll';
 
 type Field = { id: string; column: EmployeeColumn };
@@ -24,6 +26,8 @@ const UPDATE_SQL = `UPDATE EmpLists2 SET ${EMPLOYEE_FORM_COLUMNS.map((c) => c + 
 
 export interface EmployeeFormLinks {
   photo: EmployeePhoto;
+  /** Shared with the photo: a pick answers only the opening it started from. */
+  openings: FormOpenings;
   /** Lists the current company's employees again. */
   rebuildList(): void;
 }
@@ -33,28 +37,21 @@ export interface EmployeeForm {
   doLoadEditEmpForm(employee: Employee): void;
 }
 
-type Mode = { curRunEntryAMD: 'Add' } | { curRunEntryAMD: 'Edit'; curRunEntryNumAMD: string };
+// The stored name names the employee in a refusal: the list shows it again once the change is refused.
+type Mode = { curRunEntryAMD: 'Add' } | { curRunEntryAMD: 'Edit'; curRunEntryNumAMD: string; storedName: string };
 
 export function installEmployeeForm(ctx: Context, links: EmployeeFormLinks): EmployeeForm {
-  const { photo } = links;
+  const { photo, openings } = links;
   let mode: Mode = { curRunEntryAMD: 'Add' };
-  // Each opening of the form is numbered: answers that arrive late act only on the opening they belong to.
-  let opening = 0;
   // A restored employee without a code gets one proposed, so that the record can be saved again.
   let proposesInEdit = false;
   // A stored date the date field cannot show (restored text) is written back unchanged unless edited.
   let storedDates = new Map<string, { stored: string; shown: string }>();
-  let inserting = false;
 
   const radio = (id: string) => byId<HTMLInputElement>(id);
 
-  function formChanged(): void {
-    opening += 1;
-    photo.photoFormChanged();
-  }
-
   function doLoadAddEmployeeForm(): void {
-    formChanged();
+    openings.next();
     const today = formatDate(new Date());
     mode = { curRunEntryAMD: 'Add' };
     proposesInEdit = false;
@@ -67,8 +64,8 @@ export function installEmployeeForm(ctx: Context, links: EmployeeFormLinks): Emp
   }
 
   function doLoadEditEmpForm(e: Employee): void {
-    formChanged();
-    mode = { curRunEntryAMD: 'Edit', curRunEntryNumAMD: e.id };
+    openings.next();
+    mode = { curRunEntryAMD: 'Edit', curRunEntryNumAMD: e.id, storedName: e.emp_name };
     for (const f of TEXT_FIELDS) setFieldValue(f.id, e[f.column]);
     // Anything but "Yes" opens as "No": the daily sheet already treats such an employee as not working.
     radio(e.emp_job_working === 'Yes' ? 'workYes' : 'workNo').checked = true;
@@ -91,9 +88,9 @@ export function installEmployeeForm(ctx: Context, links: EmployeeFormLinks): Emp
   /** Proposes a code from the name's initial; a stored code is never changed. */
   function doGetEmpCode(): void {
     if (mode.curRunEntryAMD !== 'Add' && !proposesInEdit) return;
-    const mine = opening;
+    const mine = openings.current();
     void proposeCode(ctx.store, fieldValue('txtEmpName')).then((code) => {
-      if (code !== null && mine === opening) setFieldValue('txtEmpCode', code);
+      if (code !== null && openings.isCurrent(mine)) setFieldValue('txtEmpCode', code);
     });
   }
 
@@ -118,20 +115,19 @@ export function installEmployeeForm(ctx: Context, links: EmployeeFormLinks): Emp
     if (values.emp_code === '') return;
     const params = EMPLOYEE_FORM_COLUMNS.map((c) => values[c]);
     if (mode.curRunEntryAMD === 'Add') {
+      const mine = openings.current();
       // A second tap while the insert runs would store the same code twice.
-      if (inserting) return;
-      inserting = true;
-      const mine = opening;
-      // A refused insert leaves the form open.
-      void ctx.store.write('The employee', INSERT_SQL, [...params, 'Self', '', Number(ctx.company.cmpCurId)]).then((done) => {
-        inserting = false;
+      const insert = openings.insertOnce(() =>
+        ctx.store.write('The employee', INSERT_SQL, [...params, 'Self', '', Number(ctx.company.cmpCurId)]));
+      // A refused insert leaves the form open with what was typed.
+      void insert?.then((done) => {
         if (!done) return;
         links.rebuildList();
-        if (mine === opening) doUnloadAddEmployeeForm();
+        if (openings.isCurrent(mine)) doUnloadAddEmployeeForm();
       });
       return;
     }
-    void ctx.store.write('The changes to the employee', UPDATE_SQL, [...params, Number(mode.curRunEntryNumAMD)]);
+    void ctx.store.write('The change to ' + named('employee', mode.storedName), UPDATE_SQL, [...params, Number(mode.curRunEntryNumAMD)]);
     // The list's read is queued behind the update, so it shows the change.
     links.rebuildList();
     doUnloadAddEmployeeForm();
@@ -144,7 +140,7 @@ export function installEmployeeForm(ctx: Context, links: EmployeeFormLinks): Emp
   }
 
   function doUnloadAddEmployeeForm(): void {
-    formChanged();
+    openings.next();
     ctx.screens.show(SCREEN.home, SCREEN.employeeForm);
   }
 

@@ -98,6 +98,9 @@ export function createEmployeeList(ctx: Context, links: EmployeeListLinks): Empl
 
   return {
     doLoadAllEmployee,
-    rebuild: () => doLoadAllEmployee(ctx.company.curCmpCode22, ctx.company.cmpCurId, ctx.company.cmpCurName),
+    rebuild() {
+      // A tree rebuild since may have ended the current company: then there is no list to refill.
+      if (ctx.company.has()) doLoadAllEmployee(ctx.company.curCmpCode22, ctx.company.cmpCurId, ctx.company.cmpCurName);
+    },
   };
 }

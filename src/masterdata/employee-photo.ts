@@ -5,13 +5,12 @@ import { byId } from '../dom';
 import { readAsDataUrl } from '../platform/file-reader';
 import { fileUrl, loadPicture, pictureSource } from '../platform/picture';
 import { SCREEN, toggle_visibility } from '../screens';
+import type { FormOpenings } from './form-openings';
 import { doLoadFolderCur2Trace } from './photo-grid';
 
 const PHOTO = 'tdEmpPhoto';
 
 export interface EmployeePhoto {
-  /** The form calls this whenever it opens or closes: a pick answers only the opening it started from. */
-  photoFormChanged(): void;
   setEmpPhoto(src: string): void;
   empPhotoSource(): string;
   doGetEmpPhoto(): void;
@@ -19,9 +18,8 @@ export interface EmployeePhoto {
   attachPhotoHandler(): void;
 }
 
-export function createEmployeePhoto(ctx: Context): EmployeePhoto {
-  let opening = 0;
-
+/** `openings` are the employee form's: a pick answers only the opening it started from. */
+export function createEmployeePhoto(ctx: Context, openings: FormOpenings): EmployeePhoto {
   const photo = () => byId<HTMLImageElement>(PHOTO);
   const hideGrid = () => toggle_visibility(SCREEN.photoGrid, 'hidden');
 
@@ -32,14 +30,14 @@ export function createEmployeePhoto(ctx: Context): EmployeePhoto {
   }
 
   async function pickThroughHost(): Promise<void> {
-    const pick = opening;
+    const pick = openings.current();
     const source = await ctx.host.ask('getSelectTraceImage');
     if (source === '0' || source === '1') {
       const path = await ctx.host.ask('getSelectTraceImage2', source);
-      if (path !== null && pick === opening) doLoadSuccessImgInsTrace(path);
+      if (path !== null && openings.isCurrent(pick)) doLoadSuccessImgInsTrace(path);
     } else if (source === '2') {
       const list = await ctx.host.ask('getLoadDivSelectTraceImage');
-      if (list !== null && pick === opening) doLoadFolderCur2Trace(list, doLoadSuccessImgInsTrace);
+      if (list !== null && openings.isCurrent(pick)) doLoadFolderCur2Trace(list, doLoadSuccessImgInsTrace);
     }
   }
 
@@ -47,12 +45,12 @@ export function createEmployeePhoto(ctx: Context): EmployeePhoto {
     const chooser = event.target as HTMLInputElement;
     const file = chooser.files?.[0];
     if (!file) return;
-    const mine = opening;
+    const mine = openings.current();
     readAsDataUrl(
       file,
       (url) => {
         chooser.value = '';
-        if (mine === opening) loadPicture(photo(), url, hideGrid);
+        if (openings.isCurrent(mine)) loadPicture(photo(), url, hideGrid);
       },
       (message) => {
         chooser.value = '';
@@ -62,9 +60,6 @@ export function createEmployeePhoto(ctx: Context): EmployeePhoto {
   }
 
   return {
-    photoFormChanged() {
-      opening += 1;
-    },
     setEmpPhoto: (src) => loadPicture(photo(), src),
     empPhotoSource: () => pictureSource(photo()),
     doGetEmpPhoto() {

@@ -5,6 +5,7 @@ import { installCompanyForm } from './company-form';
 import { createEmployeeList, type EmployeeList } from './employee-list';
 import { installEmployeeForm, type EmployeeForm } from './employee-form';
 import { createEmployeePhoto } from './employee-photo';
+import { formOpenings } from './form-openings';
 import { installUserForm, type UserForm } from './users-form';
 import { installUserList, type UserList } from './users-list';
 
@@ -14,14 +15,15 @@ export interface MasterData {
 }
 
 export function installMasterData(ctx: Context): MasterData {
-  const photo = createEmployeePhoto(ctx);
+  const employeeOpenings = formOpenings();
+  const photo = createEmployeePhoto(ctx, employeeOpenings);
   // The list and the form each reach the other; both exist before either is used.
   let form: EmployeeForm | null = null;
   const list: EmployeeList = createEmployeeList(ctx, {
     openEdit: (e) => form?.doLoadEditEmpForm(e),
     openIdCard: (e) => ctx.links.openIdCard(e),
   });
-  form = installEmployeeForm(ctx, { photo, rebuildList: () => list.rebuild() });
+  form = installEmployeeForm(ctx, { photo, openings: employeeOpenings, rebuildList: () => list.rebuild() });
 
   const companyForm = installCompanyForm(ctx);
   const tree = createHomeTree(ctx, {

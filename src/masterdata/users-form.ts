@@ -4,7 +4,8 @@ import type { Context } from '../context';
 import { byId, el, fieldValue, maybeById, setFieldValue } from '../dom';
 import { latestOnly } from '../latest';
 import { SCREEN } from '../screens';
-import { textOf } from '../text';
+import { named, textOf } from '../text';
+import { formOpenings } from './form-openings';
 import { cmpCurCode, type AppUser } from './users-record';
 
 const PERMISSION_BOXES = ['chkAlAdEmp', 'chkAlEdEmp', 'chkAlAdAtt', 'chkAlEdAtt'] as const;
@@ -24,11 +25,13 @@ export interface UserForm {
   doLoadEditUsersForm(user: AppUser): void;
 }
 
-type Mode = { curRunEntryAMD: 'Add' } | { curRunEntryAMD: 'Edit'; curRunEntryNumAMD: string };
+// The stored name names the user in a refusal: the list shows it again once the change is refused.
+type Mode = { curRunEntryAMD: 'Add' } | { curRunEntryAMD: 'Edit'; curRunEntryNumAMD: string; storedName: string };
 
 export function installUserForm(ctx: Context, links: { rebuildList(): void }): UserForm {
   let mode: Mode = { curRunEntryAMD: 'Add' };
   const suggestions = latestOnly();
+  const openings = formOpenings();
 
   function doLoadOptUserEmail(): void {
     suggestions.run(ctx.store.read(EMAILS_SQL, [cmpCurCode, Number(ctx.company.cmpCurId)]), (rows) => {
@@ -39,6 +42,7 @@ export function installUserForm(ctx: Context, links: { rebuildList(): void }): U
   }
 
   function doLoadAddUsersForm(): void {
+    openings.next();
     mode = { curRunEntryAMD: 'Add' };
     setFieldValue('txtUserName', '');
     setFieldValue('txtEmailId', '');
@@ -48,7 +52,8 @@ export function installUserForm(ctx: Context, links: { rebuildList(): void }): U
   }
 
   function doLoadEditUsersForm(user: AppUser): void {
-    mode = { curRunEntryAMD: 'Edit', curRunEntryNumAMD: user.id };
+    openings.next();
+    mode = { curRunEntryAMD: 'Edit', curRunEntryNumAMD: user.id, storedName: user.user_name };
     setFieldValue('txtUserName', user.user_name);
     setFieldValue('txtEmailId', user.user_email);
     const flags = [user.allow_add_emp, user.allow_edit_emp, user.allow_add_att, user.allow_edit_att];
@@ -61,9 +66,27 @@ export function installUserForm(ctx: Context, links: { rebuildList(): void }): U
     ctx.screens.show(SCREEN.userForm, SCREEN.userList);
   }
 
+  /** Back to the list, which is not read again. */
+  function closeForm(): void {
+    openings.next();
+    ctx.screens.show(SCREEN.userList, SCREEN.userForm);
+  }
+
   function closeToList(): void {
     links.rebuildList();
-    ctx.screens.show(SCREEN.userList, SCREEN.userForm);
+    closeForm();
+  }
+
+  function insertUser(params: (string | number)[]): void {
+    const mine = openings.current();
+    const insert = openings.insertOnce(() => ctx.store.write('The app user', INSERT_SQL, params));
+    // A refused insert leaves the form open with what was typed. One stored after the user moved
+    // on shows in the list if the list is what they look at, and closes nothing.
+    void insert?.then((done) => {
+      if (!done) return;
+      if (openings.isCurrent(mine)) closeToList();
+      else if (ctx.screens.isOpen(SCREEN.userList)) links.rebuildList();
+    });
   }
 
   /** The OK button's argument is ignored. */
@@ -89,16 +112,13 @@ export function installUserForm(ctx: Context, links: { rebuildList(): void }): U
         Number(ctx.company.cmpCurId), name, email, type, underEmail,
         addEmp!, editEmp!, addAtt!, editAtt!, cmpCurCode, ctx.session.loginEmailId, '',
       ];
-      // A refused insert leaves the form open.
-      void ctx.store.write('The app user', INSERT_SQL, params).then((done) => {
-        if (done) closeToList();
-      });
+      insertUser(params);
     } else {
       const params = [
         name, email, type, underEmail, addEmp!, editEmp!, addAtt!, editAtt!, ctx.session.loginEmailId,
         Number(mode.curRunEntryNumAMD),
       ];
-      void ctx.store.write('The changes to the app user', UPDATE_SQL, params);
+      void ctx.store.write('The change to ' + named('app user', mode.storedName), UPDATE_SQL, params);
       // The list's read is queued behind the update, so it shows the change.
       closeToList();
     }
@@ -106,5 +126,6 @@ export function installUserForm(ctx: Context, links: { rebuildList(): void }): U
   }
 
   byId('btnUserOk').addEventListener('click', () => doSaveUserAddForm());
+  ctx.screens.onBack(SCREEN.userForm, closeForm);
   return { doLoadAddUsersForm, doLoadEditUsersForm };
 }

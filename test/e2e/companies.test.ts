@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type App } from '../support/app';
+import { throttleCpu } from '../support/cdp';
 import { exec, sql } from '../support/db';
 import { addCompany, companyLabel, flag, HOSTILE, HOSTILE_LINES, pwned } from './masterdata-steps';
 
@@ -93,6 +94,32 @@ describe('company form', () => {
     await page.locator('#btnCmpOk').click();
     await expect.poll(() => companyLabel(app!, 1).textContent()).toBe('Refused Co');
     expect(await flag(app, 'page1AddCompany')).toBe('hidden');
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it.each([1, 6])('three quick taps on OK store one company (CPU slowed %ix); a refused insert frees OK for the next', async (rate) => {
+    app = await openApp({ desktop: true });
+    const { page } = app;
+    await throttleCpu(app, rate);
+    const tripleTap = () => page.evaluate(() => {
+      const ok = document.getElementById('btnCmpOk')!;
+      for (let i = 0; i < 3; i++) ok.click();
+    });
+    await exec(app, [`CREATE TRIGGER refuse_company BEFORE INSERT ON CompanyLists2 BEGIN SELECT RAISE(ABORT, 'refused'); END`]);
+    await page.getByRole('button', { name: 'Add company' }).click();
+    await page.locator('#txtCmpName').fill('Once');
+    await tripleTap();
+    await app.waitForAlert(/was not saved/);
+    await page.waitForTimeout(300);
+    expect(app.alerts).toEqual(['The company was not saved: the register refused it (refused).']);
+    expect(await flag(app, 'page1AddCompany')).toBe('visible');
+
+    await exec(app, ['DROP TRIGGER refuse_company']);
+    await tripleTap();
+    await expect.poll(() => flag(app!, 'page1AddCompany')).toBe('hidden');
+    await page.waitForTimeout(300);
+    expect((await companies(app)).map((c) => c.cmp_name)).toEqual(['Once']);
+    expect(await page.locator('.company-label').allTextContents()).toEqual(['Once']);
     expect(app.consoleErrors()).toEqual([]);
   });
 });

@@ -104,18 +104,20 @@ describe('home tree', () => {
     app = await openApp({ desktop: true });
     await seedCompany(app, { name: 'A' });
     await seedCompany(app, { name: 'B' });
+    await app.reload();
     const { page } = app;
-    // Two saves in a row: each rebuild's read is queued before the other has filled the tree.
-    await page.getByRole('button', { name: 'Add company' }).click();
-    await page.locator('#txtCmpName').fill('C');
+    // A change closes its form and rebuilds at once: a second OK in the same moment queues a
+    // second rebuild before the first one's read has filled the tree.
+    await page.locator('#LabelCmp_2').locator('xpath=..').getByRole('button', { name: 'Edit' }).click();
+    await page.locator('#txtCmpName').fill('B2');
     await page.evaluate(() => {
       const ok = document.querySelector<HTMLButtonElement>('#btnCmpOk')!;
       ok.click();
       ok.click();
     });
-    await expect.poll(() => page.locator('.company-label').allTextContents()).toEqual(['A', 'B', 'C', 'C']);
+    await expect.poll(() => page.locator('.company-label').allTextContents()).toEqual(['A', 'B2']);
     await page.waitForTimeout(200);
-    expect(await page.locator('.company-label').allTextContents()).toEqual(['A', 'B', 'C', 'C']);
+    expect(await page.locator('.company-label').allTextContents()).toEqual(['A', 'B2']);
   });
 });
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { adCalls, fakeAdMob } from '../support/ad-fake';
 import { openApp, type App, type OpenAppOptions } from '../support/app';
-import { sql } from '../support/db';
+import { throttleCpu } from '../support/cdp';
+import { exec, sql } from '../support/db';
 import { seedCompany } from '../support/seed';
 
 let app: App | undefined;
@@ -185,6 +186,35 @@ describe('user form', () => {
     await okButton(app).click();
     await expect.poll(() => listed(app!)).toEqual(['New => Admin', 'Ravi K => Admin']);
     expect((await storedUsers(app))[1]).toMatchObject({ create_by_user: 'sign@example.com', edit_by_user: '' });
+  });
+});
+
+describe('one tap, one user', () => {
+  it.each([1, 6])('three quick taps on OK store one user (CPU slowed %ix); a refused insert frees OK for the next', async (rate) => {
+    app = await openWithUsers();
+    const { page } = app;
+    await throttleCpu(app, rate);
+    const tripleTap = () => page.evaluate(() => {
+      const ok = document.getElementById('btnUserOk')!;
+      for (let i = 0; i < 3; i++) ok.click();
+    });
+    await exec(app, [`CREATE TRIGGER refuse_user BEFORE INSERT ON UserLists5 BEGIN SELECT RAISE(ABORT, 'refused'); END`]);
+    await addButton(app).click();
+    await fillForm(app, { name: 'Ann', email: 'ann@x' });
+    await tripleTap();
+    await app.waitForAlert(/was not saved/);
+    await page.waitForTimeout(300);
+    expect(app.alerts).toEqual(['The app user was not saved: the register refused it (refused).']);
+    expect(await flag(app, 'page1AddUsers')).toBe('visible');
+    expect(await page.locator('#txtEmailId').inputValue()).toBe('ann@x');
+
+    await exec(app, ['DROP TRIGGER refuse_user']);
+    await tripleTap();
+    await expect.poll(() => flag(app!, 'page1UserLists')).toBe('visible');
+    await page.waitForTimeout(300);
+    expect((await storedUsers(app)).map((u) => u.user_email)).toEqual(['ann@x']);
+    expect(await listed(app)).toEqual(['Ann => Accounts']);
+    expect(app.consoleErrors()).toEqual([]);
   });
 });
 

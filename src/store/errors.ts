@@ -49,11 +49,17 @@ export function isStoreFailure(error: SqlError): boolean {
   return kind === 'closed' || kind === 'full' || kind === 'io';
 }
 
+/** A whole sentence (the store problem start-up showed) as the tail of "... was not saved: ...". */
+function asClause(sentence: string): string {
+  const text = sentence.trim().replace(/\.+$/, '');
+  return text.charAt(0).toLowerCase() + text.slice(1);
+}
+
 /** Why, in plain words, for a message that starts with what was not saved. */
 export function plainReason(error: SqlError): string {
   switch (failureKind(error)) {
     case 'closed':
-      return error.message;
+      return asClause(error.message) || 'the register is not open';
     case 'full':
       return 'the device has no room left for the register. Free some space on it, then try again';
     case 'io':

@@ -4,6 +4,8 @@ import type { Database as OoDb, PreparedStatement, Sqlite3Static } from '@sqlite
 import type { Statement, StatementResult } from './protocol';
 import type { SqlValue } from './types';
 
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 const SQLITE_RANGE = 25;
@@ -18,6 +20,14 @@ export function plainMessage(e: unknown): string {
   const text = e instanceof Error ? e.message : String(e);
   return text.replace(PREFIX, '');
 }
+
+/**
+ * What the file layer last reported failing, taken once. The engine says only "disk I/O error"
+ * when a write hits the device's quota; the file layer knows why.
+ */
+export type StorageFailure = () => string | null;
+
+const QUOTA = /QuotaExceeded|No space available/i;
 
 function codeOf(e: unknown): number {
   const rc = (e as { resultCode?: number }).resultCode;
@@ -67,11 +77,22 @@ export class SqliteRunner {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: OoDb,
+    private readonly storageFailure: StorageFailure = () => null,
   ) {
     this.raw = sqlite3.wasm.exports as RawColumns;
   }
 
+  /** An I/O failure says why, from the file layer; a full device becomes the engine's own "full". */
+  private explained(code: number, message: string): { code: number; message: string } {
+    const why = this.storageFailure();
+    const primary = code & 0xff;
+    if (!why || (primary !== SQLITE_IOERR && primary !== SQLITE_FULL)) return { code, message };
+    return { code: QUOTA.test(why) ? SQLITE_FULL : code, message: `${message} (${why})` };
+  }
+
   run(statements: readonly Statement[], begin: boolean): StatementResult[] {
+    // A failure noted before this batch belongs to no statement of it.
+    this.storageFailure();
     if (begin) {
       this.db.exec('BEGIN');
       this.inTransaction = true;
@@ -108,8 +129,9 @@ export class SqliteRunner {
       this.db.exec('COMMIT');
       return null;
     } catch (e) {
+      const { message } = this.explained(codeOf(e), plainMessage(e));
       this.rollbackQuietly();
-      return plainMessage(e);
+      return message;
     }
   }
 
@@ -172,9 +194,9 @@ export class SqliteRunner {
         } else if (rc === SQLITE_DONE) {
           break;
         } else {
-          const message = capi.sqlite3_errmsg(dbp);
+          const failed = this.explained(rc, capi.sqlite3_errmsg(dbp));
           capi.sqlite3_reset(p);
-          return { ok: false, code: rc, message };
+          return { ok: false, ...failed };
         }
       }
       capi.sqlite3_reset(p);
@@ -184,7 +206,7 @@ export class SqliteRunner {
       return result;
     } catch (e) {
       capi.sqlite3_reset(p);
-      return { ok: false, code: codeOf(e), message: plainMessage(e) };
+      return { ok: false, ...this.explained(codeOf(e), plainMessage(e)) };
     }
   }
 

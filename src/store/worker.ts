@@ -10,8 +10,6 @@ declare const self: DedicatedWorkerGlobalScope;
 const LOCK_RETRY_MS = 6000;
 const LOCK_RETRY_STEP_MS = 250;
 
-let runner: SqliteRunner | null = null;
-
 function reply(message: WorkerReply): void {
   self.postMessage(message);
 }
@@ -42,7 +40,32 @@ function holdRegisterLock(name: string): Promise<boolean> {
   });
 }
 
-async function open(name: string): Promise<{ reason: OpenFailure; message: string } | null> {
+/**
+ * The library's own log, kept out of the page's error console: the file layer reports there why a
+ * write failed (a full device) and then hands the engine only an I/O error. The last such report
+ * is kept for the runner to explain the failure with.
+ */
+function libraryLog(): { take(): string | null } {
+  let last: string | null = null;
+  const describe = (v: unknown) => (v instanceof Error || v instanceof DOMException ? `${v.name}: ${v.message}` : String(v));
+  const note = (...args: unknown[]) => {
+    const error = args.find((a) => a instanceof Error || a instanceof DOMException);
+    if (error) last = describe(error);
+    console.warn(...args.map(describe));
+  };
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = { error: note, warn: note, log: () => {}, debug: () => {} };
+  return {
+    take() {
+      const taken = last;
+      last = null;
+      return taken;
+    },
+  };
+}
+
+type Opened = { runner: SqliteRunner } | { reason: OpenFailure; message: string };
+
+async function open(name: string, log: { take(): string | null }): Promise<Opened> {
   let sqlite3: Sqlite3Static;
   try {
     sqlite3 = await (sqlite3InitModule as unknown as (o: object) => ReturnType<typeof sqlite3InitModule>)({ print: () => {}, printErr: () => {} });
@@ -63,8 +86,7 @@ async function open(name: string): Promise<{ reason: OpenFailure; message: strin
       const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: attempt > 0 };
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
       const db: OoDb = new pool.OpfsSAHPoolDb(`/${name}`);
-      runner = new SqliteRunner(sqlite3, db);
-      return null;
+      return { runner: new SqliteRunner(sqlite3, db, log.take) };
     } catch (e) {
       attempt++;
       if (isLockError(e) && Date.now() - started < LOCK_RETRY_MS) {
@@ -79,32 +101,45 @@ async function open(name: string): Promise<{ reason: OpenFailure; message: strin
   }
 }
 
-// Requests are handled strictly in arrival order; only the open is asynchronous, and the page
-// sends nothing else before it has been answered.
-self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
-  const req = event.data;
-  switch (req.kind) {
-    case 'open': {
-      const failure = await open(req.name);
-      reply(failure ? { id: req.id, kind: 'open-failed', ...failure } : { id: req.id, kind: 'opened' });
-      break;
-    }
-    case 'run': {
-      if (!runner) {
-        reply({ id: req.id, kind: 'ran', results: [{ ok: false, code: 21, message: 'store not open' }] });
+/**
+ * Serves the page for the worker's life. Requests are handled strictly in arrival order; only the
+ * open is asynchronous, and the page sends nothing else before it has been answered.
+ */
+function serve(): void {
+  const log = libraryLog();
+  let runner: SqliteRunner | null = null;
+  self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+    const req = event.data;
+    switch (req.kind) {
+      case 'open': {
+        const opened = await open(req.name, log);
+        if ('runner' in opened) {
+          runner = opened.runner;
+          reply({ id: req.id, kind: 'opened' });
+        } else {
+          reply({ id: req.id, kind: 'open-failed', ...opened });
+        }
         break;
       }
-      let results;
-      try {
-        results = runner.run(req.statements, req.begin);
-      } catch (e) {
-        results = [{ ok: false as const, code: 1, message: plainMessage(e) }];
+      case 'run': {
+        if (!runner) {
+          reply({ id: req.id, kind: 'ran', results: [{ ok: false, code: 21, message: 'store not open' }] });
+          break;
+        }
+        let results;
+        try {
+          results = runner.run(req.statements, req.begin);
+        } catch (e) {
+          results = [{ ok: false as const, code: 1, message: plainMessage(e) }];
+        }
+        reply({ id: req.id, kind: 'ran', results });
+        break;
       }
-      reply({ id: req.id, kind: 'ran', results });
-      break;
+      case 'end':
+        reply({ id: req.id, kind: 'ended', error: runner ? runner.end(req.commit) : null });
+        break;
     }
-    case 'end':
-      reply({ id: req.id, kind: 'ended', error: runner ? runner.end(req.commit) : null });
-      break;
-  }
-};
+  };
+}
+
+serve();

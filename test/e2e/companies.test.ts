@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, inject } from 'vitest';
 import { openApp, type App } from '../support/app';
-import { throttleCpu } from '../support/cdp';
+import { freeStorage, startOnFullDevice, throttleCpu } from '../support/cdp';
 import { exec, sql } from '../support/db';
+import { seedCompany } from '../support/seed';
 import { addCompany, companyLabel, flag, HOSTILE, HOSTILE_LINES, pwned } from './masterdata-steps';
 
 let app: App | undefined;
@@ -120,6 +121,32 @@ describe('company form', () => {
     await page.waitForTimeout(300);
     expect((await companies(app)).map((c) => c.cmp_name)).toEqual(['Once']);
     expect(await page.locator('.company-label').allTextContents()).toEqual(['Once']);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it('on a full device: one message, the form keeps what was typed, nothing stored; a relaunch finds the register as before', async () => {
+    app = await openApp({ desktop: true });
+    await seedCompany(app, { name: 'Kept', address: 'Main road' });
+    const before = await companies(app);
+    await startOnFullDevice(app, inject('baseUrl')!);
+    const { page } = app;
+    await page.getByRole('button', { name: 'Add company' }).click();
+    await page.locator('#txtCmpName').fill('Full Co');
+    await page.locator('#txtCmpAddress').fill('Nowhere');
+    await page.locator('#btnCmpOk').click();
+    await app.waitForAlert(/was not saved/);
+    await page.waitForTimeout(500);
+    expect(app.alerts).toEqual(['The company was not saved: the device has no room left for the register. Free some space on it, then try again.']);
+    expect(await flag(app, 'page1AddCompany')).toBe('visible');
+    expect(await page.locator('#txtCmpName').inputValue()).toBe('Full Co');
+    expect(await page.locator('#txtCmpAddress').inputValue()).toBe('Nowhere');
+    expect(await companies(app)).toEqual(before);
+    expect(app.consoleErrors()).toEqual([]);
+
+    await freeStorage(app);
+    app = await app.restart();
+    expect(await companies(app)).toEqual(before);
+    await expect.poll(() => app!.page.locator('.company-label').allTextContents()).toEqual(['Kept']);
     expect(app.consoleErrors()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, inject } from 'vitest';
 import { openApp, type App } from '../support/app';
+import { freeStorage, startOnFullDevice } from '../support/cdp';
 import { exec, sql } from '../support/db';
 import { seedCompany, seedEmployee } from '../support/seed';
 import {
@@ -189,6 +190,36 @@ describe('employee form', () => {
     await expect.poll(() => employeeRows(app!, c).locator('td.employee-name').allTextContents()).toEqual(['Asha']);
     expect(await flag(app, 'page1AddEmployee')).toBe('hidden');
     expect((await employees(app)).map((e) => e.emp_job_type)).toEqual(['Typed before the name']);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it('a change refused by a full device: the form closes, one message names the employee, the list and a relaunch show the stored values', async () => {
+    app = await openApp({ desktop: true });
+    const c = await seedCompany(app, { name: 'Alpha' });
+    await seedEmployee(app, { cmpId: c, code: 'R0001', name: 'Ravi', job: 'Cashier' });
+    const before = await employees(app);
+    await startOnFullDevice(app, inject('baseUrl')!);
+    const { page } = app;
+    await openCompany(app, c, 1);
+    await editEmployee(app, employeeRow(app, c, 'Ravi'));
+    await page.locator('#txtEmpName').fill('Ravi Kumar');
+    await page.locator('#txtEmpJob').fill('Manager');
+    await page.locator('#workNo').check();
+    await tapEmployeeOk(app);
+    // The form closes before the outcome is known; the refusal is told when it comes back.
+    expect(await flag(app, 'page1AddEmployee')).toBe('hidden');
+    await app.waitForAlert(/was not saved/);
+    await page.waitForTimeout(500);
+    expect(app.alerts).toEqual([
+      'The change to the employee “Ravi” was not saved: the device has no room left for the register. Free some space on it, then try again.',
+    ]);
+    expect(await employeeRows(app, c).locator('td.employee-name').allTextContents()).toEqual(['Ravi']);
+    expect(await employees(app)).toEqual(before);
+    expect(app.consoleErrors()).toEqual([]);
+
+    await freeStorage(app);
+    app = await app.restart();
+    expect(await employees(app)).toEqual(before);
     expect(app.consoleErrors()).toEqual([]);
   });
 

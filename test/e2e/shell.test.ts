@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type App } from '../support/app';
+import { sql } from '../support/db';
 import { seedCompany } from '../support/seed';
 
 let app: App | undefined;
@@ -122,15 +123,28 @@ describe('home tree', () => {
 });
 
 describe('no persistent store', () => {
-  it('says the register is open elsewhere when a second tab starts, and records nothing there', async () => {
+  it('a second tab is told once that the register is open elsewhere; its OK says what was not saved and throws nothing', async () => {
     app = await openApp({ desktop: true });
     const second = await app.context.newPage();
-    const messages: string[] = [];
-    second.on('dialog', (d) => { messages.push(d.message()); });
     await second.goto(app.page.url());
-    await expect.poll(() => messages, { timeout: 20_000 }).toHaveLength(1);
-    expect(messages[0]).toMatch(/already open in another tab or window/);
+    // Tapped while the second tab still waits for the register: that save fails with the open, silently.
+    await second.getByRole('button', { name: 'Add company' }).click();
+    await second.locator('#txtCmpName').fill('Second tab');
+    await second.locator('#btnCmpOk').click();
+    await expect.poll(() => app!.alerts, { timeout: 20_000 }).toHaveLength(1);
+    expect(app.alerts[0]).toBe('The register is already open in another tab or window. Close it there, then reload this page.');
     expect(await second.locator('#storeProblem').isVisible()).toBe(true);
+    await second.waitForTimeout(300);
+    expect(app.alerts).toHaveLength(1);
+    expect(await second.locator('#page1AddCompany').evaluate((e) => (e as HTMLElement).style.visibility)).toBe('visible');
+
+    await second.locator('#btnCmpOk').click();
+    await expect.poll(() => app!.alerts).toHaveLength(2);
+    expect(app.alerts[1]).toBe(
+      'The company was not saved: the register is already open in another tab or window. Close it there, then reload this page.');
+    expect(await second.locator('#txtCmpName').inputValue()).toBe('Second tab');
     await second.close();
+    expect(await sql(app, 'SELECT count(*) AS n FROM CompanyLists2')).toEqual([{ n: 0 }]);
+    expect(app.consoleErrors()).toEqual([]);
   });
 });

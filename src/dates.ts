@@ -1,12 +1,24 @@
 // Calendar dates and times as the register stores them: text in the device's local time.
+import { Right } from './text';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
+/** A day, month, hour or minute with two digits. */
+export const twoDigits = (n: number) => String(n).padStart(2, '0');
 const pad4 = (n: number) => String(n).padStart(4, '0');
+
+/** A month as the reports name it: two digits, as Right("0" + month, 2) gives them. */
+export function twoDigitMonth(month: string | number): string {
+  return Right('0' + String(month), 2);
+}
+
+/** Year, month (1-12), day, hour, minute and second of a moment in local time, as numbers. */
+export function localTimeFields(moment: Date): [number, number, number, number, number, number] {
+  return [moment.getFullYear(), moment.getMonth() + 1, moment.getDate(), moment.getHours(), moment.getMinutes(), moment.getSeconds()];
+}
 
 /** The local calendar date of a moment, as YYYY-MM-DD. */
 export function formatDate(moment: Date | number): string {
   const d = typeof moment === 'number' ? new Date(moment) : moment;
-  return `${pad4(d.getFullYear())}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  return `${pad4(d.getFullYear())}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
 }
 
 /** Local date-time as YYYY-MM-DD HH:MM, 24-hour clock. */
@@ -16,7 +28,7 @@ export function formatDateTime(moment: Date): string {
 
 /** The local clock time of a moment, as HH:MM on the 24-hour clock. */
 export function clockTime(moment: Date): string {
-  return `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
+  return `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
 }
 
 /** Year, month (1-12) and day of a YYYY-MM-DD text that names a real calendar day; null otherwise. */

@@ -69,8 +69,17 @@ export function textButton(label: string, onClick: () => void, id?: string): HTM
 /** Removes every row of a table; every list is emptied with it before it is filled again. */
 export function removeTableNode(tableId: string): void {
   const table = maybeById<HTMLTableElement>(tableId);
-  if (!table) return;
+  if (table) emptyTable(table);
+}
+
+/** removeTableNode for a table held rather than named. */
+export function emptyTable(table: HTMLTableElement): void {
   while (table.rows.length > 0) table.deleteRow(0);
+}
+
+/** Takes the element with that id out of the page. */
+export function remove(id: string): void {
+  document.getElementById(id)?.remove();
 }
 
 export const YELLOW = 'rgb(255, 255, 0)';

@@ -56,10 +56,8 @@ installReports(ctx);
 installBackup(ctx);
 installSheet(ctx);
 
-let started = false;
+// Runs once: the host's ready event is listened to once, and without a host it is called once.
 const start = () => {
-  if (started) return;
-  started = true;
   void initializeNext(ctx, {
     migrated,
     attachPhotoHandler: masterData.attachPhotoHandler,

@@ -9,3 +9,9 @@ export function textOf(value: unknown): string {
 export function named(noun: string, name: string): string {
   return name === '' ? 'the ' + noun : `the ${noun} “${name}”`;
 }
+
+/** The last n characters; n of 0 or less gives the empty text, n beyond the length the whole text. */
+export function Right(text: string, n: number): string {
+  if (n <= 0) return '';
+  return text.length <= n ? text : text.slice(text.length - n);
+}

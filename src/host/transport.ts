@@ -1,4 +1,5 @@
 // The only place that touches the native host's bridge object and its events.
+import { textOf } from '../text';
 
 type ExecCallback = (reply: unknown) => void;
 
@@ -23,15 +24,13 @@ function cordova(): CordovaLike | undefined {
   return c && typeof c.exec === 'function' ? c : undefined;
 }
 
-// Hosts answer with any value; the page works on text.
-const asText = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
-
 export const cordovaTransport: Transport = {
   hasHost: () => cordova() !== undefined,
   exec(success, failure, service, action, args) {
     const c = cordova();
     if (!c) return;
-    c.exec((r) => success(asText(r)), (r) => failure(asText(r)), service, action, args);
+    // Hosts answer with any value; the page works on text.
+    c.exec((r) => success(textOf(r)), (r) => failure(textOf(r)), service, action, args);
   },
   plugin: <T,>(name: string) => cordova()?.plugins?.[name] as T | undefined,
   onReady(handler) {

@@ -3,7 +3,7 @@
 import type { Context } from '../context';
 import { byId } from '../dom';
 import { readAsDataUrl } from '../platform/file-reader';
-import { fileUrl, loadPicture, pictureSource } from '../platform/picture';
+import { fileUrl, showPicture, pictureSource } from '../platform/picture';
 import { SCREEN, toggle_visibility } from '../screens';
 import type { FormOpenings } from './form-openings';
 import { doLoadFolderCur2Trace } from './photo-grid';
@@ -26,7 +26,7 @@ export function createEmployeePhoto(ctx: Context, openings: FormOpenings): Emplo
   /** Takes the picture file at that path as the photo; the grid goes once it has loaded. */
   function doLoadSuccessImgInsTrace(path: string): void {
     if (!path) return;
-    loadPicture(photo(), fileUrl(path), hideGrid);
+    showPicture(photo(), fileUrl(path), hideGrid);
   }
 
   async function pickThroughHost(): Promise<void> {
@@ -50,7 +50,7 @@ export function createEmployeePhoto(ctx: Context, openings: FormOpenings): Emplo
       file,
       (url) => {
         chooser.value = '';
-        if (openings.isCurrent(mine)) loadPicture(photo(), url, hideGrid);
+        if (openings.isCurrent(mine)) showPicture(photo(), url, hideGrid);
       },
       (message) => {
         chooser.value = '';
@@ -60,7 +60,7 @@ export function createEmployeePhoto(ctx: Context, openings: FormOpenings): Emplo
   }
 
   return {
-    setEmpPhoto: (src) => loadPicture(photo(), src),
+    setEmpPhoto: (src) => showPicture(photo(), src),
     empPhotoSource: () => pictureSource(photo()),
     doGetEmpPhoto() {
       if (ctx.host.isDesktop()) {

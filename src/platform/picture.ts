@@ -1,8 +1,8 @@
-// Loads a picture into an image element and reports when it has loaded. A picture that does not
+// Shows a picture in an image element and reports when it has loaded. A picture that does not
 // load keeps its source (it is still the record's value) and is marked, so nothing broken shows.
 export const NO_PICTURE_CLASS = 'no-picture';
 
-export function loadPicture(img: HTMLImageElement, src: string, onLoaded?: () => void): void {
+export function showPicture(img: HTMLImageElement, src: string, onLoaded?: () => void): void {
   img.onload = () => {
     img.classList.remove(NO_PICTURE_CLASS);
     onLoaded?.();

@@ -1,5 +1,6 @@
 // The camera barcode scanner of the host (cordova.plugins.barcodeScanner).
 import { hostPlugin } from '../host/transport';
+import { textOf } from '../text';
 
 export interface ScanResult {
   text: string;
@@ -18,8 +19,6 @@ interface BarcodeScanner {
   scan(success: (result: RawResult) => void, failure: (error: unknown) => void): void;
 }
 
-const asText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** Opens the camera view; calls back once, with a result or an error text. */
 export function scanBarcode(onResult: (result: ScanResult) => void, onError: (error: string) => void): void {
   const scanner = hostPlugin<BarcodeScanner>('barcodeScanner');
@@ -30,13 +29,13 @@ export function scanBarcode(onResult: (result: ScanResult) => void, onError: (er
   try {
     scanner.scan(
       (raw) => onResult({
-        text: asText(raw?.text),
-        format: asText(raw?.format),
+        text: textOf(raw?.text),
+        format: textOf(raw?.format),
         cancelled: Boolean(raw?.cancelled),
       }),
-      (error) => onError(asText(error)),
+      (error) => onError(textOf(error)),
     );
   } catch (error) {
-    onError(error instanceof Error ? error.message : asText(error));
+    onError(error instanceof Error ? error.message : textOf(error));
   }
 }

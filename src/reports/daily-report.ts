@@ -1,11 +1,11 @@
 // A day of the daily report: its entries listed in place, and the day shared as text.
 import type { Context } from '../context';
-import { el, WHITE, YELLOW } from '../dom';
+import { el, emptyTable, WHITE, YELLOW } from '../dom';
 import { latestOnly } from '../latest';
 import { textOf } from '../text';
 import { dayShareHeader, dayShareLine, entryRowText } from './report-texts';
 import { DAY_ENTRIES_SQL } from './report-queries';
-import { emptyTable, listRow } from './report-rows';
+import { listRow } from './report-rows';
 
 /** The elements of one date row. Held directly: the same date may be listed under two companies. */
 export interface DateRow {

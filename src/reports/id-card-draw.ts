@@ -1,7 +1,8 @@
 // Drawing the employee ID card: a 210 by 330 portrait card whose border is an upright ID-1 card
 // at 96 pixels to the inch.
-import { maybeById } from '../dom';
-import { loadPicture } from '../platform/picture-loader';
+import { maybeById, remove } from '../dom';
+import { latestOnly } from '../latest';
+import { decodePicture } from '../platform/picture-decode';
 import { QR_SIZE } from '../platform/qr-symbol';
 
 export const CARD_CANVAS = 'CanvasIdPT';
@@ -25,14 +26,15 @@ export interface CardDrawing {
 
 export function createCardDrawing(): CardDrawing {
   // A photo still loading for an earlier card must not land on a later one.
-  let cardGeneration = 0;
+  const cards = latestOnly();
   return {
     clearCard() {
-      cardGeneration += 1;
+      cards.drop();
       cardContext()?.clearRect(0, 0, CARD.width, CARD.height);
     },
     doLoadCanvasId(code, name, _localAddress, jobType, photo, joined, companyName) {
-      drawCard(++cardGeneration, () => cardGeneration, { code, name, jobType, photo, joined, companyName });
+      const mine = cards.drop();
+      drawCard({ code, name, jobType, photo, joined, companyName }, () => cards.isCurrent(mine));
     },
   };
 }
@@ -46,7 +48,7 @@ interface CardTexts {
   companyName: string;
 }
 
-function drawCard(mine: number, latest: () => number, { code, name, jobType, photo, joined, companyName }: CardTexts): void {
+function drawCard({ code, name, jobType, photo, joined, companyName }: CardTexts, stillShown: () => boolean): void {
   const ctx = cardContext();
   if (!ctx) return;
   ctx.clearRect(0, 0, CARD.width, CARD.height);
@@ -61,8 +63,8 @@ function drawCard(mine: number, latest: () => number, { code, name, jobType, pho
 
   // Drawn last, whenever it arrives; it covers whatever has run into its box.
   if (photo) {
-    loadPicture(photo, (picture) => {
-      if (mine === latest()) ctx.drawImage(picture, PHOTO.x, PHOTO.y, PHOTO.width, PHOTO.height);
+    decodePicture(photo, (picture) => {
+      if (stillShown()) ctx.drawImage(picture, PHOTO.x, PHOTO.y, PHOTO.width, PHOTO.height);
     });
   }
 
@@ -108,9 +110,4 @@ export function tool_RoundRectangleDrawDo(centreX: number, centreY: number, widt
   ctx.quadraticCurveTo(x, y, x + r, y);
   ctx.closePath();
   ctx.stroke();
-}
-
-/** Takes the element out of the page. */
-export function remove(id: string): void {
-  document.getElementById(id)?.remove();
 }

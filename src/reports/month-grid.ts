@@ -1,18 +1,9 @@
 // The month grid's header texts and the fold of the month query's results into employee rows.
+import { twoDigitMonth } from '../dates';
 
 export const DAY_COUNT = 31;
 
 const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
-
-/** The last n characters; n of 0 or less gives the empty text. */
-export function right(text: string, n: number): string {
-  if (n <= 0) return '';
-  return text.length <= n ? text : text.slice(text.length - n);
-}
-
-export function twoDigitMonth(month: string | number): string {
-  return right('0' + String(month), 2);
-}
 
 export function monthTitle(companyName: string, year: string | number, month: string | number): string {
   return companyName + ' - ' + String(year) + '-' + twoDigitMonth(month);

@@ -3,7 +3,8 @@ import type { Context } from '../context';
 import { el, maybeById, removeTableNode } from '../dom';
 import { latestOnly } from '../latest';
 import { SCREEN, toggle_visibility } from '../screens';
-import { DAY_COUNT, foldMonth, monthTitle, twoDigitMonth, weekdayRow, type GridRow, type MonthResult } from './month-grid';
+import { twoDigitMonth } from '../dates';
+import { DAY_COUNT, foldMonth, monthTitle, weekdayRow, type GridRow, type MonthResult } from './month-grid';
 import { takeScreenShot } from './month-canvas';
 import { MONTH_GRID_SQL, monthGridParams, monthResultOf } from './report-queries';
 
@@ -46,7 +47,12 @@ export function createMonthlyReport(ctx: Context): MonthlyReport {
     toggle_visibility(GRID_VIEW, 'hidden');
   }
 
-  return { doLoadAllEmpAttRptM: doLoadAllEmpAttRptM2, doUnLoadAllEmpAttRptM };
+  /** A month row of the report screen opens its report. */
+  function doLoadAllEmpAttRptM(year: string, month: string, companyId: string, companyName: string): void {
+    doLoadAllEmpAttRptM2(year, month, companyId, companyName);
+  }
+
+  return { doLoadAllEmpAttRptM, doUnLoadAllEmpAttRptM };
 }
 
 const cell = (text: string, className?: string) => el('td', { text, className });

@@ -32,13 +32,13 @@ export function createReportBrowser(ctx: Context, daily: DailyReport, monthly: M
 
   function doLoadRptAttForm(): void {
     ctx.screens.show(SCREEN.reports, SCREEN.home);
-    const turn = reads.companies.drop();
-    for (const kind of ['daily', 'monthly'] as const) {
-      removeTableNode(LISTS[kind].table);
-      void ctx.store.read(REPORT_COMPANIES_SQL).then((rows) => {
-        if (rows && reads.companies.isCurrent(turn)) fillCompanies(kind, rows);
-      });
-    }
+    for (const kind of ['daily', 'monthly'] as const) removeTableNode(LISTS[kind].table);
+    // One read of the companies fills both lists.
+    reads.companies.run(ctx.store.read(REPORT_COMPANIES_SQL), (rows) => {
+      if (!rows) return;
+      fillCompanies('daily', rows);
+      fillCompanies('monthly', rows);
+    });
   }
 
   function fillCompanies(kind: ListKind, rows: Row[]): void {

@@ -1,4 +1,5 @@
 // The report queries. Every value is bound; the day columns are built from the day numbers alone.
+import { twoDigits } from '../dates';
 import { DAY_COUNT, type MonthResult } from './month-grid';
 import type { Row } from '../store/types';
 import { textOf } from '../text';
@@ -21,10 +22,9 @@ export const DAY_ENTRIES_SQL =
   'SELECT emp_name, entry_datetime FROM EmpAttEnt2 WHERE under_cmp_id = ? AND entry_date = ?' +
   ' ORDER BY entry_datetime DESC';
 
-const dayColumn = (day: number) => {
-  const dd = String(day).padStart(2, '0');
-  return `CASE WHEN strftime('%d', a.entry_date) = '${dd}' THEN a.entry_phoption END AS d${day}`;
-};
+// The day's two digits are made here from a number, never from a value of the user.
+const dayColumn = (day: number) =>
+  `CASE WHEN strftime('%d', a.entry_date) = '${twoDigits(day)}' THEN a.entry_phoption END AS d${day}`;
 
 /**
  * One result per pair of an employee of the company and an entry of the company with the same

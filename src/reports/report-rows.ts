@@ -16,7 +16,3 @@ export function tapLabel(id: string, text: string, onTap: () => void): HTMLSpanE
 export function listRow(iconSrc: string, ...contents: Node[]): HTMLTableRowElement {
   return el('tr', {}, el('td', { className: 'icon-cell' }, icon(iconSrc, 20, 20)), el('td', {}, ...contents));
 }
-
-export function emptyTable(table: HTMLTableElement): void {
-  while (table.rows.length > 0) table.deleteRow(0);
-}

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { monthCanvasSize } from '../../src/reports/month-canvas';
-import { foldMonth, monthTitle, right, twoDigitMonth, weekdayRow, type MonthResult } from '../../src/reports/month-grid';
+import { twoDigitMonth } from '../../src/dates';
+import { foldMonth, monthTitle, weekdayRow, type MonthResult } from '../../src/reports/month-grid';
+import { Right } from '../../src/text';
 import { CARD_PRINT_SIZE, printPageMarkup } from '../../src/reports/print-page';
 import { dateRowText, dayShareHeader, dayShareLine, monthRowText } from '../../src/reports/report-texts';
 import { shareFileName } from '../../src/reports/share-name';
@@ -43,7 +45,7 @@ describe('month grid header', () => {
   });
 
   it('takes the last n characters', () => {
-    expect([right('abc', 0), right('abc', -1), right('abc', 2), right('abc', 9)]).toEqual(['', '', 'bc', 'abc']);
+    expect([Right('abc', 0), Right('abc', -1), Right('abc', 2), Right('abc', 9)]).toEqual(['', '', 'bc', 'abc']);
   });
 
   it('titles the grid with company, year and two-digit month', () => {

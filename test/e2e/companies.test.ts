@@ -98,6 +98,24 @@ describe('company form', () => {
     expect(app.consoleErrors()).toEqual([]);
   });
 
+  it('a refused change closes the form as a change does, names the company and leaves the tree as stored', async () => {
+    app = await openApp({ desktop: true });
+    await seedCompany(app, { name: `Acme "Old"`, address: 'Main road' });
+    await app.reload();
+    const { page } = app;
+    const before = await companies(app);
+    await exec(app, [`CREATE TRIGGER refuse_change BEFORE UPDATE ON CompanyLists2 BEGIN SELECT RAISE(ABORT, 'refused'); END`]);
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.locator('#txtCmpName').fill('Acme New');
+    await page.locator('#btnCmpOk').click();
+    expect(await flag(app, 'page1AddCompany')).toBe('hidden');
+    await app.waitForAlert(/was not saved/);
+    expect(app.alerts).toEqual(['The change to the company “Acme "Old"” was not saved: the register refused it (refused).']);
+    await expect.poll(() => companyLabel(app!, 1).textContent()).toBe(`Acme "Old"`);
+    expect(await companies(app)).toEqual(before);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
   it.each([1, 6])('three quick taps on OK store one company (CPU slowed %ix); a refused insert frees OK for the next', async (rate) => {
     app = await openApp({ desktop: true });
     const { page } = app;

@@ -84,6 +84,30 @@ describe('taps while the register is still opening', () => {
     }
   }, 180_000);
 
+  it('a save tapped before the open that lands after the user moved on shows in the tree and closes nothing', async () => {
+    const base = inject('baseUrl')!;
+    app = await openApp({ desktop: true, url: blankOf(base), waitForReady: false });
+    await gotoThrottled(app, base, 6);
+    const { page } = app;
+    await page.locator('#startupPanel').waitFor({ state: 'hidden' });
+    expect(await tapBeforeStartupEnds(app, 'First')).toBe(false);
+    // Back, and a new company begun, all before the first one is stored.
+    const ended = await page.evaluate(() => {
+      document.getElementById('btnCmpBack')!.click();
+      document.getElementById('imgAddCmpny')!.click();
+      (document.getElementById('txtCmpName') as HTMLInputElement).value = 'Second, being typed';
+      return (window as { __rosterlyReady?: boolean }).__rosterlyReady === true;
+    });
+    expect(ended).toBe(false);
+    await app.waitReady();
+    await expect.poll(() => page.locator('.company-label').allTextContents()).toEqual(['First']);
+    expect(await formFlag(app)).toBe('visible');
+    expect(await page.locator('#txtCmpName').inputValue()).toBe('Second, being typed');
+    await page.locator('#btnCmpOk').click();
+    await expect.poll(() => page.locator('.company-label').allTextContents()).toEqual(['First', 'Second, being typed']);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
   it('five quick reloads of one tab open the register every time, with no word of another tab', async () => {
     app = await openApp({ desktop: true });
     const { page } = app;

@@ -216,6 +216,20 @@ describe('one tap, one user', () => {
     expect(await listed(app)).toEqual(['Ann => Accounts']);
     expect(app.consoleErrors()).toEqual([]);
   });
+
+  it('a refused change goes back to the list as a change does, names the user and lists the stored values', async () => {
+    app = await openWithUsers([{ name: 'Ravi', email: 'ravi@x', type: 'Admin' }]);
+    const { page } = app;
+    await exec(app, [`CREATE TRIGGER refuse_change BEFORE UPDATE ON UserLists5 BEGIN SELECT RAISE(ABORT, 'refused'); END`]);
+    await page.locator('#dtUserGrid').getByRole('button', { name: 'Edit' }).click();
+    await fillForm(app, { name: 'Ravi K', type: 'Accounts' });
+    await okButton(app).click();
+    expect(await flag(app, 'page1UserLists')).toBe('visible');
+    await app.waitForAlert(/was not saved/);
+    expect(app.alerts).toEqual(['The change to the app user “Ravi” was not saved: the register refused it (refused).']);
+    await expect.poll(() => listed(app!)).toEqual(['Ravi => Admin']);
+    expect(app.consoleErrors()).toEqual([]);
+  });
 });
 
 describe('ad cadence through the user form', () => {

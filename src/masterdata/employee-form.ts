@@ -128,7 +128,7 @@ export function installEmployeeForm(ctx: Context, links: EmployeeFormLinks): Emp
       return;
     }
     void ctx.store.write('The change to ' + named('employee', mode.storedName), UPDATE_SQL, [...params, Number(mode.curRunEntryNumAMD)]);
-    // The list's read is queued behind the update, so it shows the change.
+    // The list's read is queued behind the update, so it shows the change (or, refused, the stored values).
     links.rebuildList();
     doUnloadAddEmployeeForm();
   }

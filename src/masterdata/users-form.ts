@@ -119,7 +119,7 @@ export function installUserForm(ctx: Context, links: { rebuildList(): void }): U
         Number(mode.curRunEntryNumAMD),
       ];
       void ctx.store.write('The change to ' + named('app user', mode.storedName), UPDATE_SQL, params);
-      // The list's read is queued behind the update, so it shows the change.
+      // The list's read is queued behind the update, so it shows the change (or, refused, the stored values).
       closeToList();
     }
     ctx.links.countSave();

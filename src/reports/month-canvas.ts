@@ -3,6 +3,9 @@ import { maybeById } from '../dom';
 import { toggle_visibility } from '../screens';
 import { DAY_COUNT } from './month-grid';
 
+/** The month's picture, printed and shared as drawn last. */
+export const MONTH_CANVAS = 'CanvasMntRpt';
+
 const ROW = 20;
 const TOP = 8;
 const LEFT = 3;
@@ -25,7 +28,7 @@ function line(ctx: CanvasRenderingContext2D, x1: number, y1: number, x2: number,
 }
 
 export function takeScreenShot(): void {
-  const canvas = maybeById<HTMLCanvasElement>('CanvasMntRpt');
+  const canvas = maybeById<HTMLCanvasElement>(MONTH_CANVAS);
   const grid = maybeById<HTMLTableElement>('AtRptMntTbl');
   if (!canvas || !grid) return;
   const rows = Array.from(grid.rows);

@@ -3,6 +3,8 @@ import type { Context } from '../context';
 import { maybeById } from '../dom';
 import { exportPng, type PngExport } from '../platform/png-export';
 import { printInNewWindow, printWithService } from '../platform/printer';
+import { CARD_CANVAS } from './id-card-draw';
+import { MONTH_CANVAS } from './month-canvas';
 import { CARD_PRINT_SIZE, PRINT_OPTIONS, printPageMarkup } from './print-page';
 import { shareFileName } from './share-name';
 
@@ -20,8 +22,8 @@ function displaySize(canvas: HTMLCanvasElement): { width: number; height: number
 }
 
 // Each picture has its one canvas, as last drawn (or empty before any drawing).
-const cardCanvas = () => maybeById<HTMLCanvasElement>('CanvasIdPT');
-const monthCanvas = () => maybeById<HTMLCanvasElement>('CanvasMntRpt');
+const cardCanvas = () => maybeById<HTMLCanvasElement>(CARD_CANVAS);
+const monthCanvas = () => maybeById<HTMLCanvasElement>(MONTH_CANVAS);
 
 export interface PictureOut {
   doPrintNowMnt(canvasId?: string): void;

@@ -178,21 +178,34 @@ const ICONS = {
     line('M33 57L43 67 63 45', T, 7.5)],
 };
 
+// The installed app's icons: the logo at the sizes a browser installs, and a maskable one whose
+// tile fills the square and whose glyph stays inside the central safe circle (80% of the side).
+const LOGO_GLYPH = clipboard(24, 22, 48, 58, W, A) +
+  `<rect x="31" y="34" width="34" height="4" rx="2" fill="${TL}"/>` +
+  line('M33 57L43 67 63 45', T, 7.5);
+const APP_ICONS = {
+  'icon-192.png': [192, ICONS['logo.png'][2]],
+  'icon-512.png': [512, ICONS['logo.png'][2]],
+  'icon-maskable-512.png': [512,
+    `<rect x="0" y="0" width="96" height="96" fill="${T}"/>` +
+    `<g transform="translate(48 48) scale(0.72) translate(-48 -48)">${LOGO_GLYPH}</g>`],
+};
+
 const page = (w, h, body) =>
   `<!doctype html><html><body style="margin:0;background:transparent">` +
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" style="display:block">` +
   `${body}</svg></body></html>`;
 
 // A blank or fully opaque result means a broken SVG, not artwork.
-function checkPng(file, w, h) {
+function checkPng(file, w, h, { scale = SCALE, opaque: mayBeOpaque = false } = {}) {
   const png = PNG.sync.read(readFileSync(file));
-  if (png.width !== w * SCALE || png.height !== h * SCALE) {
-    throw new Error(`${file}: ${png.width}x${png.height}, expected ${w * SCALE}x${h * SCALE}`);
+  if (png.width !== w * scale || png.height !== h * scale) {
+    throw new Error(`${file}: ${png.width}x${png.height}, expected ${w * scale}x${h * scale}`);
   }
   let opaque = 0;
   for (let i = 3; i < png.data.length; i += 4) if (png.data[i] > 0) opaque++;
   const total = png.width * png.height;
-  if (opaque === 0 || opaque === total) throw new Error(`${file}: ${opaque} of ${total} pixels drawn`);
+  if (opaque === 0 || (opaque === total && !mayBeOpaque)) throw new Error(`${file}: ${opaque} of ${total} pixels drawn`);
   return `${png.width}x${png.height}`;
 }
 
@@ -207,6 +220,18 @@ try {
     const file = join(OUT, name);
     writeFileSync(file, await tab.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } }));
     console.log(`${name} ${checkPng(file, w, h)}`);
+  }
+  const flat = await browser.newContext({ deviceScaleFactor: 1, viewport: { width: 512, height: 512 } });
+  const iconTab = await flat.newPage();
+  for (const [name, [size, body]] of Object.entries(APP_ICONS)) {
+    await iconTab.setViewportSize({ width: size, height: size });
+    await iconTab.setContent(
+      `<!doctype html><html><body style="margin:0;background:transparent">` +
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96" style="display:block">` +
+      `${body}</svg></body></html>`);
+    const file = join(OUT, name);
+    writeFileSync(file, await iconTab.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }));
+    console.log(`${name} ${checkPng(file, size, size, { scale: 1, opaque: name.includes('maskable') })}`);
   }
 } finally {
   await browser.close();

@@ -17,6 +17,7 @@ import { installMasterData } from './masterdata/install';
 import { createAds } from './platform/ads';
 import { exitApp } from './platform/app-exit';
 import { onPageHidden } from './platform/lifecycle';
+import { keepAppOffline } from './platform/offline-app';
 import { showMessage } from './platform/messages';
 import { installReports } from './reports/install';
 import { settings } from './settings';
@@ -66,6 +67,7 @@ const start = () => {
 };
 
 host.transport.onBackKey(() => ctx.screens.back());
+keepAppOffline();
 // The ad plugin answers once the host is ready (at once without a host).
 if (host.transport.hasHost()) {
   host.transport.onReady(() => void ads.prepareInterstitial());

@@ -1,5 +1,5 @@
-// The daily sheet: opening and leaving it, and the wiring of its controls. All its state lives in
-// the install's closure.
+// The daily sheet: opening and leaving it, the wiring of its controls, and storing it when the
+// app goes out of sight. All its state lives in the install's closure.
 import type { Context } from '../context';
 import { formatDate } from '../dates';
 import { byId } from '../dom';
@@ -15,6 +15,8 @@ export interface DailySheet extends SheetDates {
   doLoadAddDateTimeAttForm(): void;
   doLoadAllAtt4DateCmp: BuildSheet;
   doUnLoadEmpAttForm4(): void;
+  /** Stores the sheet on screen as leaving would, without closing it. */
+  storeOnHide(): void;
   readonly state: Readonly<SheetState>;
   readonly flusher: Flusher;
 }
@@ -63,6 +65,12 @@ export function installSheet(ctx: Context): DailySheet {
     ctx.screens.show(SCREEN.home, SCREEN.sheet);
   }
 
+  function storeOnHide(): void {
+    const session = state.session;
+    if (session && !session.left && session.filled && !session.flushing) flusher.doSaveqryAtt(session);
+    flusher.retryUnsaved();
+  }
+
   /** The session whose rows are on screen, when `row` is one of them. */
   function sessionOf(row: unknown): SheetSession | undefined {
     const session = state.session;
@@ -102,6 +110,7 @@ export function installSheet(ctx: Context): DailySheet {
   byId('imgAddDateEmpAtt').addEventListener('click', doLoadAddDateTimeAttForm);
   byId('btnAtt4Back').addEventListener('click', doUnLoadEmpAttForm4);
   ctx.screens.onBack(SCREEN.sheet, doUnLoadEmpAttForm4);
+  ctx.onHidden(storeOnHide);
   const element = byId(SHEET_TABLE);
   element.addEventListener('click', onClick);
   element.addEventListener('change', (event) => {
@@ -123,6 +132,7 @@ export function installSheet(ctx: Context): DailySheet {
     doLoadAddDateTimeAttForm,
     doLoadAllAtt4DateCmp: (cmpName, cmpId, date) => build(cmpName, cmpId, date),
     doUnLoadEmpAttForm4,
+    storeOnHide,
     state,
     flusher,
   };

@@ -26,9 +26,11 @@ async function cutQuota(a: App): Promise<{ lift(): Promise<void> }> {
 }
 
 const tickedIds = async (a: App) => (await sheetLines(a)).filter((l) => l.ticked).map((l) => Number(l.empId));
+const pause = (a: App) => a.page.evaluate(() => document.dispatchEvent(new Event('pause')));
 
 it.each([
   ['a date change fails; leaving stores it', 'date', async (a: App) => { await a.page.click('#btnAtt4Back'); }],
+  ['leaving fails; hiding stores it', 'leave', async (a: App) => { await pause(a); }],
   ['leaving fails; opening the sheet again stores it first', 'leave', async (a: App) => {
     await a.page.click('#imgAddDateEmpAtt');
     await builtFor(a, TODAY, ROWS);

@@ -105,27 +105,50 @@ describe('killed right after Back', () => {
 });
 
 describe('taps before start-up has ended', () => {
-  it.each([['host', false], ['desktop', true]] as const)('%s, CPU 6x slower: a company, the sheet and ticks tapped as soon as they show are stored', async (mode, desktop) => {
+  /** In the page: each element is clicked the instant it is added, with whether start-up had ended then. */
+  const instantTaps = (selectors: string[]) => `(() => {
+    const taps = window.__taps = [];
+    const steps = ${JSON.stringify(selectors)};
+    const step = () => {
+      while (steps.length) {
+        const node = document.querySelector(steps[0]);
+        if (!node) return;
+        steps.shift();
+        node.click();
+        taps.push(window.__rosterlyReady === true);
+      }
+    };
+    new MutationObserver(step).observe(document, { childList: true, subtree: true });
+  })();`;
+
+  it.each([
+    ['host', 'as soon as they can be clicked', false],
+    ['desktop', 'as soon as they can be clicked', true],
+    ['host', 'the instant they are added', false],
+    ['desktop', 'the instant they are added', true],
+  ] as const)('%s, CPU 6x slower: a company, the sheet and ticks tapped %s are stored', async (mode, how, desktop) => {
     const profileDir = await makeProfileDir();
     profiles.push(profileDir);
     const seeding = await openApp({ profileDir, desktop });
     const { cmpId, ids } = await fiveEmployees(seeding);
     await seeding.close();
 
-    app = await openApp({ profileDir, desktop, url: 'about:blank', waitForReady: false });
+    const taps = [`#LabelCmp_${cmpId}`, '#imgAddDateEmpAtt', `#att4Chk_${ids[0]}`, `#att4Chk_${ids[2]}`, '#btnAtt4Back'];
+    const instant = how === 'the instant they are added';
+    app = await openApp({ profileDir, desktop, url: 'about:blank', waitForReady: false, initScripts: instant ? [instantTaps(taps)] : [] });
     const cdp = await app.context.newCDPSession(app.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     await app.page.goto(inject('baseUrl'), { waitUntil: 'commit' });
-    // Each click waits only for its element to show; none waits for the app's ready flag.
-    await app.page.click(`#LabelCmp_${cmpId}`);
-    const readyAtFirstTap = await app.page.evaluate(() => (window as any).__rosterlyReady === true);
-    await app.page.click('#imgAddDateEmpAtt');
-    await app.page.click(`#att4Chk_${ids[0]}`);
-    await app.page.click(`#att4Chk_${ids[2]}`);
-    await app.page.click('#btnAtt4Back');
+    // Playwright's clicks wait only for each element to show and take the tap; none waits for the app's ready flag.
+    if (!instant) for (const selector of taps) await app.page.click(selector);
     await app.waitReady();
     const rows = await settledEntries(app, 5);
     expect(rows.filter((r) => r.entry_datetime !== '').map((r) => r.under_emp_id).sort()).toEqual([ids[0], ids[2]].sort());
-    console.info(`${mode}: the app's ready flag was ${readyAtFirstTap ? 'already' : 'not yet'} set at the first tap`);
+    expect(await sheetShown(app)).toBe('hidden');
+    if (instant) {
+      const ready: boolean[] = await app.page.evaluate(() => (window as any).__taps);
+      expect(ready).toHaveLength(taps.length);
+      console.info(`${mode}: start-up had ${ready[0] ? '' : 'not '}ended at the first tap`);
+    }
   });
 });

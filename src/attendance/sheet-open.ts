@@ -8,6 +8,7 @@ import { createSheetBuild, type BuildSheet } from './sheet-build';
 import { createSheetDates, type SheetDates } from './sheet-dates';
 import { createFlusher, type Flusher } from './sheet-flush';
 import { att4CheckClick, markChosen } from './sheet-marking';
+import type { SheetRow } from './sheet-model';
 import { createSheetState, DATE_FIELD, SHEET_TABLE, type SheetSession, type SheetState } from './sheet-state';
 import { createSheetTable } from './sheet-table';
 
@@ -72,9 +73,9 @@ export function installSheet(ctx: Context): DailySheet {
   }
 
   /** The session whose rows are on screen, when `row` is one of them. */
-  function sessionOf(row: unknown): SheetSession | undefined {
+  function sessionOf(row: SheetRow): SheetSession | undefined {
     const session = state.session;
-    return session && !session.left && session.rows.includes(row as never) ? session : undefined;
+    return session && !session.left && session.rows.includes(row) ? session : undefined;
   }
 
   function onClick(event: Event): void {

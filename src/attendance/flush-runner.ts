@@ -1,77 +1,64 @@
-// Runs a list of writes in order so that the store ends exactly as if each had run in its own
-// transaction, chained from the previous one's success: every write before the first refused
-// one is kept, the refused one and every later one are not run. A commit is a durable write, so
-// the common case runs the whole list in one transaction.
+// Runs a list of writes in order in one transaction (a commit is a durable write, so one for the
+// whole list). A record's own refusal ends the list there as if each write had had a transaction
+// of its own: the writes before it are kept, it and the later ones are not run. Any other failure
+// (a full store, an I/O error, a failed commit, a register that never opened) leaves the register
+// exactly as it was before the list.
+import { failureKind } from '../store/errors';
 import { logger } from '../store/logger';
-import type { Database, SqlValue } from '../store/types';
+import type { Database, SqlError, SqlValue } from '../store/types';
 
 export interface Write {
   sql: string;
   params: readonly SqlValue[];
 }
 
-export interface RunOutcome {
-  /** How many writes from the start of the list are stored. */
-  stored: number;
-  /** The row id each stored insert was given (undefined for other writes). */
-  insertIds: (number | undefined)[];
-  /** Whether a write was refused (the ones after it were not run). */
-  failed: boolean;
+export type RunOutcome =
+  /** Every write is stored; the row id each insert was given (undefined for other writes). */
+  | { kind: 'stored'; insertIds: (number | undefined)[] }
+  /** The writes before `stored` are kept; the write at `stored` was refused and the later ones not run. */
+  | { kind: 'refused'; stored: number; insertIds: (number | undefined)[]; error: SqlError }
+  /** Nothing is stored. */
+  | { kind: 'failed'; error: SqlError };
+
+/** How many writes from the start of the list an outcome stored. */
+export function storedCount(outcome: RunOutcome, writes: number): number {
+  return outcome.kind === 'stored' ? writes : outcome.kind === 'refused' ? outcome.stored : 0;
 }
 
 export function runInOrder(db: Database, writes: readonly Write[], done: (outcome: RunOutcome) => void): void {
   if (writes.length === 0) {
-    queueMicrotask(() => done({ stored: 0, insertIds: [], failed: false }));
+    queueMicrotask(() => done({ kind: 'stored', insertIds: [] }));
     return;
   }
-  let refusedAt = -1;
-  const ids: (number | undefined)[] = [];
+  let refused: { at: number; error: SqlError } | null = null;
+  const ids = new Array<number | undefined>(writes.length);
   db.transaction(
     (tx) => {
-      writes.forEach((w, i) =>
-        tx.executeSql(w.sql, w.params, (_t, rs) => { ids[i] = rs.insertId; }, (t, err) => {
-          refusedAt = i;
-          logger(t, err);
+      for (let i = 0; i < writes.length; i++) {
+        const w = writes[i]!;
+        tx.executeSql(w.sql, w.params, (_t, rs) => { ids[i] = rs.insertId; }, (t, error) => {
+          logger(t, error);
+          if (failureKind(error) === 'record') refused = { at: i, error };
           // Undo the whole list: the writes after this one must not stay stored.
           return true;
-        }),
-      );
+        });
+      }
     },
-    () => {
-      if (refusedAt < 0) runEach(db, writes, 0, [], false, done); // the commit itself failed
-      else if (refusedAt === 0) done({ stored: 0, insertIds: [], failed: true });
-      else runPrefix(db, writes.slice(0, refusedAt), done);
+    (error) => {
+      const r = refused as { at: number; error: SqlError } | null;
+      if (!r) {
+        // A failed commit or a transaction the engine gave up reaches no statement's handler.
+        if (error.cause) console.log('ErrorLogger=' + error.message);
+        done({ kind: 'failed', error });
+      } else if (r.at === 0) {
+        done({ kind: 'refused', stored: 0, insertIds: [], error: r.error });
+      } else {
+        // The writes before the refused one are stored again; they meet the register they met before.
+        runInOrder(db, writes.slice(0, r.at), (prefix) => {
+          done(prefix.kind === 'stored' ? { kind: 'refused', stored: r.at, insertIds: prefix.insertIds, error: r.error } : prefix);
+        });
+      }
     },
-    () => done({ stored: writes.length, insertIds: ids, failed: false }),
-  );
-}
-
-/** Stores again the writes that ran before the refused one; they met the same state before. */
-function runPrefix(db: Database, writes: readonly Write[], done: (outcome: RunOutcome) => void): void {
-  const ids: (number | undefined)[] = [];
-  db.transaction(
-    (tx) => writes.forEach((w, i) => tx.executeSql(w.sql, w.params, (_t, rs) => { ids[i] = rs.insertId; })),
-    () => runEach(db, writes, 0, [], true, done),
-    () => done({ stored: writes.length, insertIds: ids, failed: true }),
-  );
-}
-
-/** One transaction per write, each opened from the previous one's success. */
-function runEach(
-  db: Database, writes: readonly Write[], index: number, ids: (number | undefined)[], failedBefore: boolean,
-  done: (outcome: RunOutcome) => void,
-): void {
-  if (index >= writes.length) {
-    done({ stored: index, insertIds: ids, failed: failedBefore });
-    return;
-  }
-  const w = writes[index]!;
-  db.transaction(
-    (tx) => tx.executeSql(w.sql, w.params, (_t, rs) => { ids[index] = rs.insertId; }, (t, err) => {
-      logger(t, err);
-      return true;
-    }),
-    () => done({ stored: index, insertIds: ids, failed: true }),
-    () => runEach(db, writes, index + 1, ids, failedBefore, done),
+    () => done({ kind: 'stored', insertIds: ids }),
   );
 }

@@ -1,88 +1,123 @@
 // The QR attendance screen: a scanned (or, in desktop mode, typed) employee code shows the
 // employee with the present date-time, and "Save" stores that moment as the day's attendance.
 import type { Context } from '../context';
-import { attendanceContext, setAttendanceContext } from './installed-context';
-import { isVisible, showScreen, toggle_visibility } from '../screens';
 import { byId, fieldValue, setFieldValue } from '../dom';
-import { showMessage } from '../platform/messages';
 import { scanBarcode, type ScanResult } from '../platform/scanner';
+import { SCREEN, toggle_visibility } from '../screens';
 import { findEmployeeByCode, formatDateTime, saveEntryOnce, type ShownEmployee } from './qr-entry';
 import './qr-attendance.css';
 
-const SCREEN = 'page1AddTimeAtt';
+// The details panel lies over the entry panel inside the screen.
 const DETAILS = 'page1AddTimeAttScanDet';
 
-/** The company of the employee whose details are shown (0 when none). */
-export const qrAttendance = { attEmpCurCmpId: 0 };
-
-let shown: ShownEmployee | null = null;
-let scanning = false;
-// Only the latest look-up fills the panel.
-let lookups = 0;
-
-export function doLoadAddTimeAttForm(): void {
-  showScreen(SCREEN, 'page1Div');
-  hideDetails();
+export interface QrAttendance {
+  doLoadAddTimeAttForm(): void;
+  doUnLoadAddTimeAttForm(): void;
+  scanQrCode(): void;
+  doGetEmpAttDetails(code: string): void;
+  saveAttEntryDtTme(): void;
+  /** The company of the employee whose details are shown (0 when none). */
+  readonly attEmpCurCmpId: number;
 }
 
-export function doUnLoadAddTimeAttForm(): void {
-  // A look-up still under way belongs to the visit that ends here.
-  lookups += 1;
-  toggle_visibility(SCREEN, 'hidden');
-  hideDetails();
-  toggle_visibility('page1Div', 'visible');
-}
+export function installQrAttendance(ctx: Context): QrAttendance {
+  let shown: ShownEmployee | null = null;
+  let scanning = false;
+  // Only the latest look-up fills the panel.
+  let lookups = 0;
 
-function hideDetails(): void {
-  toggle_visibility(DETAILS, 'hidden');
-  shown = null;
-  qrAttendance.attEmpCurCmpId = 0;
-}
-
-export function scanQrCode(): void {
-  if (attendanceContext().host.isDesktop()) {
-    doGetEmpAttDetails(fieldValue('txtAttEmpCode'));
-    return;
+  function doLoadAddTimeAttForm(): void {
+    ctx.screens.show(SCREEN.qrAttendance, SCREEN.home);
+    hideDetails();
   }
-  // The camera view is the host's; a second tap while it opens must not stack another.
-  if (scanning) return;
-  scanning = true;
-  scanBarcode(
-    (result) => {
-      scanning = false;
-      onScanned(result);
-    },
-    (error) => {
-      scanning = false;
-      showMessage('An error ocurred: ' + error);
-    },
-  );
-}
 
-function onScanned(result: ScanResult): void {
-  if (result.cancelled) showMessage('The user has dismissed the scan');
-  else if (result.format !== 'QR_CODE') showMessage('Sorry, only qr codes can be scanned;)');
-  else {
-    setFieldValue('txtAttEmpCode', result.text);
-    doGetEmpAttDetails(result.text);
+  function doUnLoadAddTimeAttForm(): void {
+    // A look-up still under way belongs to the visit that ends here.
+    lookups += 1;
+    ctx.screens.hide(SCREEN.qrAttendance);
+    hideDetails();
+    ctx.screens.show(SCREEN.home);
   }
-}
 
-export function doGetEmpAttDetails(code: string): void {
-  const mine = ++lookups;
-  findEmployeeByCode(attendanceContext().store.db, code, (employee) => {
-    // A panel filled after the screen was left would be drawn over the home screen.
-    if (mine !== lookups || !isVisible(SCREEN)) return;
-    if (!employee) {
-      hideDetails();
-      showMessage('Emp. Code not found...');
+  function hideDetails(): void {
+    toggle_visibility(DETAILS, 'hidden');
+    shown = null;
+  }
+
+  function scanQrCode(): void {
+    if (ctx.host.isDesktop()) {
+      doGetEmpAttDetails(fieldValue('txtAttEmpCode'));
       return;
     }
-    shown = { ...employee, dateTime: formatDateTime(new Date()) };
-    qrAttendance.attEmpCurCmpId = shown.cmpId;
-    fillDetails(shown);
-    toggle_visibility(DETAILS, 'visible');
-  });
+    // The camera view is the host's; a second tap while it opens must not stack another.
+    if (scanning) return;
+    scanning = true;
+    scanBarcode(
+      (result) => {
+        scanning = false;
+        onScanned(result);
+      },
+      (error) => {
+        scanning = false;
+        ctx.tell('An error ocurred: ' + error);
+      },
+    );
+  }
+
+  function onScanned(result: ScanResult): void {
+    if (result.cancelled) ctx.tell('The user has dismissed the scan');
+    else if (result.format !== 'QR_CODE') ctx.tell('Sorry, only qr codes can be scanned;)');
+    else {
+      setFieldValue('txtAttEmpCode', result.text);
+      doGetEmpAttDetails(result.text);
+    }
+  }
+
+  function doGetEmpAttDetails(code: string): void {
+    const mine = ++lookups;
+    findEmployeeByCode(ctx.store.db, code, (employee) => {
+      // A panel filled after the screen was left would be drawn over the home screen.
+      if (mine !== lookups || !ctx.screens.isOpen(SCREEN.qrAttendance)) return;
+      if (!employee) {
+        hideDetails();
+        ctx.tell('Emp. Code not found...');
+        return;
+      }
+      shown = { ...employee, dateTime: formatDateTime(new Date()) };
+      fillDetails(shown);
+      toggle_visibility(DETAILS, 'visible');
+    });
+  }
+
+  function saveAttEntryDtTme(): void {
+    const entry = shown;
+    if (!entry) return;
+    saveEntryOnce(ctx.store.db, entry, (result) => {
+      if (result === 'already-done') ctx.tell('Emp. Code Att. already Done...');
+      else if (shown === entry) doUnLoadAddTimeAttForm();
+    }, (error) => ctx.store.refused('The attendance of ' + entry.name, error));
+    ctx.links.countSave();
+  }
+
+  byId('imgAddTimeAtt').addEventListener('click', doLoadAddTimeAttForm);
+  byId('btnScanQr').addEventListener('click', scanQrCode);
+  byId('btnAttSave').addEventListener('click', saveAttEntryDtTme);
+  byId('btnAttCancel').addEventListener('click', doUnLoadAddTimeAttForm);
+  byId('btnTimeAttBack').addEventListener('click', doUnLoadAddTimeAttForm);
+  // A photo that cannot be shown leaves the frame empty rather than a broken-picture sign.
+  // (Removing the address raises no further error, unlike setting it empty.)
+  const photo = byId<HTMLImageElement>('tdEmpAttPhoto');
+  photo.addEventListener('error', () => photo.removeAttribute('src'));
+  ctx.screens.onBack(SCREEN.qrAttendance, doUnLoadAddTimeAttForm);
+
+  return {
+    doLoadAddTimeAttForm,
+    doUnLoadAddTimeAttForm,
+    scanQrCode,
+    doGetEmpAttDetails,
+    saveAttEntryDtTme,
+    get attEmpCurCmpId() { return shown?.cmpId ?? 0; },
+  };
 }
 
 function fillDetails(e: ShownEmployee): void {
@@ -94,28 +129,4 @@ function fillDetails(e: ShownEmployee): void {
   const photo = byId<HTMLImageElement>('tdEmpAttPhoto');
   if (e.photo) photo.setAttribute('src', e.photo);
   else photo.removeAttribute('src');
-}
-
-export function saveAttEntryDtTme(): void {
-  const entry = shown;
-  if (!entry) return;
-  saveEntryOnce(attendanceContext().store.db, entry, (result) => {
-    if (result === 'already-done') showMessage('Emp. Code Att. already Done...');
-    else if (shown === entry) doUnLoadAddTimeAttForm();
-  });
-  attendanceContext().links.countSave();
-}
-
-export function installQrAttendance(ctx: Context): void {
-  setAttendanceContext(ctx);
-  byId('imgAddTimeAtt').addEventListener('click', doLoadAddTimeAttForm);
-  byId('btnScanQr').addEventListener('click', scanQrCode);
-  byId('btnAttSave').addEventListener('click', saveAttEntryDtTme);
-  byId('btnAttCancel').addEventListener('click', doUnLoadAddTimeAttForm);
-  byId('btnTimeAttBack').addEventListener('click', doUnLoadAddTimeAttForm);
-  // A photo that cannot be shown leaves the frame empty rather than a broken-picture sign.
-  // (Removing the address raises no further error, unlike setting it empty.)
-  const photo = byId<HTMLImageElement>('tdEmpAttPhoto');
-  photo.addEventListener('error', () => photo.removeAttribute('src'));
-  attendanceContext().screens.onBack(SCREEN, doUnLoadAddTimeAttForm);
 }

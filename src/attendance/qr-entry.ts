@@ -1,6 +1,5 @@
 // QR attendance in the store: finding the employee behind a code and storing one entry a day.
-import { logger } from '../store/logger';
-import type { Database, Row } from '../store/types';
+import type { Database, Row, SqlError } from '../store/types';
 
 /** What the details panel shows, plus the employee's company: all a saved entry is made of. */
 export interface ShownEmployee {
@@ -68,10 +67,12 @@ export type SaveOutcome = 'saved' | 'already-done';
  * Stores the entry unless the employee already has one with a date-time on that day.
  * The check and the insert share one transaction, and transactions run one after another,
  * so a second save queued before the first has finished finds the first one's entry.
- * `outcome` runs as soon as the check is known; the insert completes afterwards, and a
- * refusal of it is only logged.
+ * `outcome` runs as soon as the check is known; the insert completes afterwards, and `refused`
+ * hears of it when the store did not take it (or could not even check).
  */
-export function saveEntryOnce(db: Database, shown: ShownEmployee, outcome: (result: SaveOutcome) => void): void {
+export function saveEntryOnce(
+  db: Database, shown: ShownEmployee, outcome: (result: SaveOutcome) => void, refused: (error: SqlError) => void,
+): void {
   db.transaction(
     (tx) =>
       tx.executeSql(SAME_DAY_SQL, [shown.cmpId, shown.code, shown.dateTime.substring(0, 11)], (tx2, rs) => {
@@ -79,12 +80,16 @@ export function saveEntryOnce(db: Database, shown: ShownEmployee, outcome: (resu
           outcome('already-done');
           return;
         }
+        // A refused insert ends the transaction; its error reaches `refused` below.
         tx2.executeSql(INSERT_SQL, [
           shown.cmpId, shown.empId, shown.code, shown.name, 'Attendance',
           shown.dateTime, shown.dateTime.substring(0, 10), 'Self', '',
-        ], undefined, logger);
+        ], undefined, () => true);
         outcome('saved');
       }),
-    (error) => console.log('ErrorLogger=' + error.message),
+    (error) => {
+      console.log('ErrorLogger=' + error.message);
+      refused(error);
+    },
   );
 }

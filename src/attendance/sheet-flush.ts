@@ -1,52 +1,84 @@
-// The flush: the queued writes run in row order; a date change's flush ends by building the
-// new date, so its rows are read only after the old date's marks are stored.
-import { attendanceContext } from './installed-context';
-import { byId, maybeById, setFieldValue } from '../dom';
-import { runInOrder, type RunOutcome } from './flush-runner';
-import { saveQueue, type Flush, type QueuedWrite } from './save-queue';
-import { doLoadAllAtt4DateCmp } from './sheet-build';
-import { DATE_FIELD, SHEET_TABLE, sheetState } from './sheet-state';
+// The flush: the writes of a sheet run in row order, and the rows they stored then stand for their
+// entries, so that a later tick updates an entry instead of adding a second one. A store that
+// fails keeps nothing of the flush; the sheet keeps its rows unstored and the next flush stores them.
+import type { Context } from '../context';
+import { runInOrder, storedCount } from './flush-runner';
+import { qryAttSave } from './save-queue';
+import { markStored, type SheetRow } from './sheet-model';
+import type { SheetSession } from './sheet-state';
 
-/** Runs the queue from `position` (1 for the first write) to its count. */
-export function doSaveqryAtt(position: number): void {
-  const writes = saveQueue.qryAttSave.slice(position, saveQueue.qryAttSaveB + 1).filter((w) => w !== undefined);
-  // The flush owns its writes: reopening the sheet or a later tick refills the queue, not this list.
-  const flush: Flush = { queueVersion: saveQueue.version, generation: sheetState.generation, leaving: saveQueue.unLoadAttEnt };
-  saveQueue.running = flush;
-  // Ticks are not taken while the rows on screen are being stored.
-  if (!flush.leaving) byId(SHEET_TABLE).classList.add('saving');
-  runInOrder(attendanceContext().store.db, writes, (outcome) => finishFlush(flush, position, writes, outcome));
+export interface FlushHooks {
+  /** The session's rows are being stored (on) or no longer (off). */
+  saving(session: SheetSession, on: boolean): void;
+  /** The row now stands for the entry the flush stored. */
+  rowStored(row: SheetRow): void;
+  /** The session's flush has ended; `complete` when every write was stored. */
+  flushed(session: SheetSession, complete: boolean): void;
 }
 
-function finishFlush(flush: Flush, position: number, writes: QueuedWrite[], outcome: RunOutcome): void {
-  if (saveQueue.running === flush) saveQueue.running = null;
-  const ownQueue = flush.queueVersion === saveQueue.version;
-  if (ownQueue) saveQueue.stored = position - 1 + outcome.stored;
-  if (flush.generation === sheetState.generation) {
-    byId(SHEET_TABLE).classList.remove('saving');
-    for (let i = 0; i < outcome.stored; i++) markStored(writes[i]!, outcome.insertIds[i]);
-  }
-  if (flush.leaving) return;
-  if (outcome.failed) {
-    // The sheet stays on the date of its rows, so that later ticks stamp that date.
-    sheetState.curEmpAtt4Date = sheetState.builtDate;
-    if (maybeById(DATE_FIELD)) setFieldValue(DATE_FIELD, sheetState.builtDate);
-    return;
-  }
-  saveQueue.qryAttSaveB = 0;
-  doLoadAllAtt4DateCmp(attendanceContext().company.cmpCurName, attendanceContext().company.cmpCurId, sheetState.curEmpAtt4Date);
+export interface Flusher {
+  /** Stores what the session's rows show and the register does not hold yet; false when there is nothing to store. */
+  doSaveqryAtt(session: SheetSession): boolean;
+  /** The left sheets whose flush the store failed get another one. */
+  retryUnsaved(): void;
+  /** A left sheet of that company and date whose rows are still unstored, taken out of the waiting ones. */
+  takeUnsaved(cmpId: string, date: string): SheetSession | undefined;
+  /** Runs `next` once no flush is under way: at once when none is. */
+  whenIdle(next: () => void): void;
 }
 
-/**
- * A stored write's row now stands for a stored entry, as a rebuild would show it: should a later
- * write fail and the row stay on screen, the next tick updates the entry instead of adding it again.
- */
-function markStored(write: QueuedWrite, insertId: number | undefined): void {
-  const refs = write.refs;
-  if (!refs) return;
-  if (insertId !== undefined) {
-    refs.entryIdCell.textContent = String(insertId);
-    refs.entryId = insertId;
+export function createFlusher(ctx: Context, hooks: FlushHooks): Flusher {
+  let running = 0;
+  let idle: (() => void)[] = [];
+  /** Left sheets whose flush the store failed, oldest first. */
+  let unsaved: SheetSession[] = [];
+
+  function doSaveqryAtt(session: SheetSession): boolean {
+    if (session.flushing) return true;
+    // The flush owns these writes: a reopened sheet or a later tick makes writes of its own.
+    const writes = qryAttSave(session.rows, Number(session.cmpId), session.date);
+    if (writes.length === 0) return false;
+    session.flushing = true;
+    running += 1;
+    hooks.saving(session, true);
+    runInOrder(ctx.store.db, writes, (outcome) => {
+      session.flushing = false;
+      const ids = outcome.kind === 'failed' ? [] : outcome.insertIds;
+      for (let i = 0; i < storedCount(outcome, writes.length); i++) {
+        const w = writes[i]!;
+        markStored(w.row, ids[i] ?? w.row.stored?.id ?? 0, w.values);
+        hooks.rowStored(w.row);
+      }
+      if (outcome.kind === 'failed') {
+        ctx.store.refused('The attendance of ' + session.date, outcome.error);
+        if (session.left) unsaved.push(session);
+      }
+      hooks.saving(session, false);
+      running -= 1;
+      hooks.flushed(session, outcome.kind === 'stored');
+      if (running === 0) {
+        const waiting = idle;
+        idle = [];
+        for (const next of waiting) next();
+      }
+    });
+    return true;
   }
-  refs.stored.textContent = write.datetime ? refs.fbkey + ',' + write.datetime : '';
+
+  return {
+    doSaveqryAtt,
+    retryUnsaved() {
+      const list = unsaved;
+      unsaved = [];
+      for (const session of list) doSaveqryAtt(session);
+    },
+    takeUnsaved(cmpId, date) {
+      const i = unsaved.findIndex((s) => s.cmpId === cmpId && s.date === date);
+      return i < 0 ? undefined : unsaved.splice(i, 1)[0];
+    },
+    whenIdle(next) {
+      if (running === 0) next();
+      else idle.push(next);
+    },
+  };
 }

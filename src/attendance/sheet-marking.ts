@@ -1,47 +1,16 @@
-// A tick: sets the row's label and refills the save queue from every row of the sheet.
-// Marks chosen in the lists are taken only at a tick.
+// Ticks and marks. Nothing is written here: a tick, or a new mark on a ticked row, sets the queue
+// going, and the sheet is stored as it then shows when it changes date, is left or is hidden.
 import { clockTime } from '../dates';
-import { fillSaveQueueLazily, labelOf, writeFor, type QueuedWrite } from './save-queue';
-import { sheetRows, sheetState, type SheetRowRefs } from './sheet-state';
+import { isTicked, tickRow, type SheetRow } from './sheet-model';
+import type { SheetSession } from './sheet-state';
 
-export function att4CheckClick(refs: SheetRowRefs, now: Date = new Date()): void {
-  let text = '';
-  if (refs.box.checked) {
-    const stored = refs.stored.textContent ?? '';
-    // A stored entry keeps its first date-time; a new one takes the sheet date and the clock now.
-    text = stored === ''
-      ? labelOf(sheetState.curEmpAtt4Date + ' ' + clockTime(now))
-      : labelOf(stored.slice(stored.indexOf(',') + 1));
-  }
-  refs.label.textContent = text;
-  refs.labelText = text;
-  refillQueue();
+export function att4CheckClick(session: SheetSession, row: SheetRow, checked: boolean, now: Date = new Date()): void {
+  tickRow(row, checked, session.date, clockTime(now));
+  session.filled = true;
 }
 
-/**
- * The queue describes every row as it stands now. Only the values a later tick or mark could
- * change are copied here; the writes are made from this copy when the queue is first read, so a
- * run of ticks costs one copy each, not one write per row each.
- */
-function refillQueue(): void {
-  const cmpId = Number(sheetState.curEmpAtt4CmpId);
-  const date = sheetState.curEmpAtt4Date;
-  const rows = sheetRows.slice();
-  const n = rows.length;
-  const entryIds = new Array<number>(n);
-  const labels = new Array<string>(n);
-  const marks = new Array<string>(n);
-  for (let i = 0; i < n; i++) {
-    const r = rows[i]!;
-    entryIds[i] = r.entryId;
-    labels[i] = r.labelText;
-    marks[i] = r.markValue;
-  }
-  fillSaveQueueLazily(n, () => rows.map((r, i) => {
-    const write: QueuedWrite = writeFor({
-      entryId: entryIds[i]!, empId: r.empId, code: r.code, name: r.name, label: labels[i]!, mark: marks[i]!,
-    }, cmpId, date);
-    write.refs = r;
-    return write;
-  }));
+/** A mark chosen in a row's list; on a ticked row it is queued exactly as a tick would be. */
+export function markChosen(session: SheetSession, row: SheetRow, mark: string): void {
+  row.shown.mark = mark;
+  if (isTicked(row)) session.filled = true;
 }

@@ -1,76 +1,140 @@
-// Opening and leaving the daily sheet, and the wiring of its controls.
+// The daily sheet: opening and leaving it, the wiring of its controls, and storing it when the
+// app goes out of sight. All its state lives in the install's closure.
 import type { Context } from '../context';
-import { attendanceContext, setAttendanceContext } from './installed-context';
-import { showScreen } from '../screens';
-import { byId } from '../dom';
-import { showMessage } from '../platform/messages';
 import { formatDate } from '../dates';
-import { hasUnstoredWrites, isQueueFlushing, saveQueue } from './save-queue';
-import { doLoadAllAtt4DateCmp } from './sheet-build';
-import { attDateHandler, doLessDate1, doMoreDate1, restoreDateField } from './sheet-dates';
-import { doSaveqryAtt } from './sheet-flush';
-import { att4CheckClick } from './sheet-marking';
-import { DATE_FIELD, rowRefsOf, SHEET_TABLE } from './sheet-state';
+import { byId } from '../dom';
+import { SCREEN } from '../screens';
+import { createSheetBuild, type BuildSheet } from './sheet-build';
+import { createSheetDates, type SheetDates } from './sheet-dates';
+import { createFlusher, type Flusher } from './sheet-flush';
+import { att4CheckClick, markChosen } from './sheet-marking';
+import type { SheetRow } from './sheet-model';
+import { createSheetState, DATE_FIELD, SHEET_TABLE, type SheetSession, type SheetState } from './sheet-state';
+import { createSheetTable } from './sheet-table';
 
-export function doLoadAddDateTimeAttForm(): void {
-  if (!attendanceContext().company.has()) {
-    showMessage('Company not selected...');
-    return;
-  }
-  doLoadAllAtt4DateCmp(attendanceContext().company.cmpCurName, attendanceContext().company.cmpCurId, formatDate(new Date()));
+export interface DailySheet extends SheetDates {
+  doLoadAddDateTimeAttForm(): void;
+  doLoadAllAtt4DateCmp: BuildSheet;
+  doUnLoadEmpAttForm4(): void;
+  /** Stores the sheet on screen as leaving would, without closing it. */
+  storeOnHide(): void;
+  readonly state: Readonly<SheetState>;
+  readonly flusher: Flusher;
 }
 
-/** Hides the sheet at once; its marks are stored in the background. */
-export function doUnLoadEmpAttForm4(): void {
-  saveQueue.unLoadAttEnt = true;
-  // A date change's flush is already storing this queue: it only has to end without a rebuild.
-  if (isQueueFlushing()) saveQueue.running!.leaving = true;
-  else if (hasUnstoredWrites()) doSaveqryAtt(saveQueue.stored + 1);
-  showScreen('page1Div', 'page1AddDateEmpAtt4');
-}
+export function installSheet(ctx: Context): DailySheet {
+  const state = createSheetState();
+  const table = createSheetTable();
+  let build: BuildSheet = () => {};
+  const flusher = createFlusher(ctx, {
+    saving(session, on) {
+      if (state.session === session && !session.left) table.saving(on);
+    },
+    rowStored: (row) => table.refresh(row),
+    flushed(session, complete) {
+      if (session.left || state.session !== session) return;
+      if (!complete) {
+        // The sheet stays on the date of its rows, so that later ticks stamp that date.
+        session.moving = false;
+        state.curEmpAtt4Date = session.date;
+        table.showDate(session.date);
+      } else if (session.moving) {
+        build(ctx.company.cmpCurName, ctx.company.cmpCurId, state.curEmpAtt4Date);
+      }
+    },
+  });
+  build = createSheetBuild(ctx, state, table, flusher);
+  const dates = createSheetDates(ctx, state, flusher, build);
 
-function onSheetClick(event: Event): void {
-  const target = event.target as HTMLElement;
-  if (target instanceof HTMLInputElement && target.type === 'checkbox') {
-    const refs = rowRefsOf(target.closest('tr'));
-    if (!refs) return;
-    // The rows on screen are being stored; a tick now would describe rows already written.
-    if (isQueueFlushing()) {
-      event.preventDefault();
+  function doLoadAddDateTimeAttForm(): void {
+    if (!ctx.company.has()) {
+      ctx.tell('Company not selected...');
       return;
     }
-    att4CheckClick(refs);
-    return;
+    build(ctx.company.cmpCurName, ctx.company.cmpCurId, formatDate(new Date()));
   }
-  const button = target.closest('button');
-  if (button?.id === 'btnAtt4PrevDay') doLessDate1();
-  else if (button?.id === 'btnAtt4NextDay') doMoreDate1();
-}
 
-function keepMark(target: EventTarget | null): void {
-  if (!(target instanceof HTMLSelectElement)) return;
-  const refs = rowRefsOf(target.closest('tr'));
-  if (refs && refs.mark === target) refs.markValue = target.value;
-}
+  /** Hides the sheet at once; its marks are stored in the background. */
+  function doUnLoadEmpAttForm4(): void {
+    const session = state.session;
+    if (session && !session.left) {
+      session.left = true;
+      // A flush under way (a date change's) already stores these rows: it only has to end without a rebuild.
+      if (session.filled && !session.flushing) flusher.doSaveqryAtt(session);
+    }
+    flusher.retryUnsaved();
+    ctx.screens.show(SCREEN.home, SCREEN.sheet);
+  }
 
-export function installSheet(ctx: Context): void {
-  setAttendanceContext(ctx);
+  function storeOnHide(): void {
+    const session = state.session;
+    if (session && !session.left && session.filled && !session.flushing) flusher.doSaveqryAtt(session);
+    flusher.retryUnsaved();
+  }
+
+  /** The session whose rows are on screen, when `row` is one of them. */
+  function sessionOf(row: SheetRow): SheetSession | undefined {
+    const session = state.session;
+    return session && !session.left && session.rows.includes(row) ? session : undefined;
+  }
+
+  function onClick(event: Event): void {
+    const target = event.target as HTMLElement;
+    if (target instanceof HTMLInputElement && target.type === 'checkbox') {
+      const row = table.rowOf(target);
+      const session = row && sessionOf(row);
+      if (!row || !session) return;
+      // The rows on screen are being stored; a tick now would describe rows already written.
+      if (session.flushing) {
+        event.preventDefault();
+        return;
+      }
+      att4CheckClick(session, row, target.checked);
+      table.refresh(row);
+      return;
+    }
+    const button = target.closest('button');
+    if (button?.id === 'btnAtt4PrevDay') dates.doLessDate1();
+    else if (button?.id === 'btnAtt4NextDay') dates.doMoreDate1();
+  }
+
+  function onMark(target: EventTarget | null): void {
+    if (!(target instanceof HTMLSelectElement)) return;
+    const row = table.rowOf(target);
+    const session = row && sessionOf(row);
+    if (!row || !session) return;
+    // As with a tick, a mark is not taken while the rows are being stored.
+    if (session.flushing) target.value = row.shown.mark;
+    else markChosen(session, row, target.value);
+  }
+
   byId('imgAddDateEmpAtt').addEventListener('click', doLoadAddDateTimeAttForm);
   byId('btnAtt4Back').addEventListener('click', doUnLoadEmpAttForm4);
-  attendanceContext().screens.onBack('page1AddDateEmpAtt4', doUnLoadEmpAttForm4);
-  const table = byId(SHEET_TABLE);
-  table.addEventListener('click', onSheetClick);
-  table.addEventListener('change', (event) => {
-    if ((event.target as HTMLElement).id === DATE_FIELD) attDateHandler();
-    else keepMark(event.target);
+  ctx.screens.onBack(SCREEN.sheet, doUnLoadEmpAttForm4);
+  ctx.onHidden(storeOnHide);
+  const element = byId(SHEET_TABLE);
+  element.addEventListener('click', onClick);
+  element.addEventListener('change', (event) => {
+    if ((event.target as HTMLElement).id === DATE_FIELD) dates.attDateHandler();
+    else onMark(event.target);
   });
-  // A list fires input before change; both keep the row's copy of its mark current.
-  table.addEventListener('input', (event) => keepMark(event.target));
-  table.addEventListener('focusout', (event) => {
-    if ((event.target as HTMLElement).id === DATE_FIELD) restoreDateField();
+  // A list fires input before change; either takes the mark.
+  element.addEventListener('input', (event) => onMark(event.target));
+  element.addEventListener('focusout', (event) => {
+    if ((event.target as HTMLElement).id === DATE_FIELD) dates.restoreDateField();
   });
   // A photo that cannot be loaded shows as an empty frame.
-  table.addEventListener('error', (event) => {
+  element.addEventListener('error', (event) => {
     if (event.target instanceof HTMLImageElement) event.target.removeAttribute('src');
   }, true);
+
+  return {
+    ...dates,
+    doLoadAddDateTimeAttForm,
+    doLoadAllAtt4DateCmp: (cmpName, cmpId, date) => build(cmpName, cmpId, date),
+    doUnLoadEmpAttForm4,
+    storeOnHide,
+    state,
+    flusher,
+  };
 }

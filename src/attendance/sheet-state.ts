@@ -1,58 +1,39 @@
-// The sheet on screen: its date and company, and the controls of its employee rows.
+// The state of the daily sheet, made once per install and handed to its parts.
+import type { SheetRow } from './sheet-model';
 
-export const sheetState = {
-  /** The sheet date, YYYY-MM-DD; during a date change's flush, the date the sheet moves to. */
-  curEmpAtt4Date: '',
+/** One build of the sheet: a company and date, and its rows. */
+export interface SheetSession {
+  readonly cmpId: string;
+  readonly cmpName: string;
+  /** The date of these rows. */
+  readonly date: string;
+  /** The employee rows in table order; empty until the read has answered. */
+  rows: SheetRow[];
+  /** Set by a tick, or a new mark on a ticked row: from then on leaving or changing the date stores the sheet. */
+  filled: boolean;
+  /** Set once the sheet is being left (unLoadAttEnt): its flush ends without a rebuild. */
+  left: boolean;
+  /** Set by a date change: the flush ends by building the date chosen last. */
+  moving: boolean;
+  /** While its rows are being stored. */
+  flushing: boolean;
+}
+
+export interface SheetState {
+  /** The sheet date; during a date change's flush, the date the sheet moves to. */
+  curEmpAtt4Date: string;
   /** The sheet company's id (the company the inserts write). */
-  curEmpAtt4CmpId: '',
-  /** The date whose rows are on screen. */
-  builtDate: '',
-  /** Counts builds: only the latest build's read fills the table. */
-  generation: 0,
-};
-
-/** One employee row's controls; the hidden cells hold what the save queue reads back. */
-export interface SheetRowRefs {
-  row: HTMLTableRowElement;
-  nameCell: HTMLTableCellElement;
-  box: HTMLInputElement;
-  label: HTMLLabelElement;
-  mark: HTMLSelectElement;
-  /** Hidden: the stored entry's att_fbkey, a comma and its date-time; empty without one. */
-  stored: HTMLSpanElement;
-  empIdCell: HTMLTableCellElement;
-  codeCell: HTMLTableCellElement;
-  /** Hidden: the stored entry's id, or 0. */
-  entryIdCell: HTMLTableCellElement;
-  fbkey: string;
-  // Copies of what the cells and controls hold, kept by every code path that changes them, so a
-  // tick reads plain fields instead of touching every row of the table.
-  empId: number;
-  code: string;
-  name: string;
-  /** The stored entry's id, or 0, as entryIdCell shows it. */
-  entryId: number;
-  /** The label's text. */
-  labelText: string;
-  /** The mark list's value. */
-  markValue: string;
+  curEmpAtt4CmpId: string;
+  /** The sheet on screen, or the one last shown. */
+  session: SheetSession | null;
 }
 
-/** The employee rows in table order. */
-export const sheetRows: SheetRowRefs[] = [];
-const byRow = new WeakMap<HTMLTableRowElement, SheetRowRefs>();
-
-export function clearSheetRows(): void {
-  sheetRows.length = 0;
+export function createSheetState(): SheetState {
+  return { curEmpAtt4Date: '', curEmpAtt4CmpId: '', session: null };
 }
 
-export function addSheetRow(refs: SheetRowRefs): void {
-  sheetRows.push(refs);
-  byRow.set(refs.row, refs);
-}
-
-export function rowRefsOf(row: HTMLTableRowElement | null): SheetRowRefs | undefined {
-  return row ? byRow.get(row) : undefined;
+export function newSession(cmpId: string, cmpName: string, date: string): SheetSession {
+  return { cmpId, cmpName, date, rows: [], filled: false, left: false, moving: false, flushing: false };
 }
 
 export const DATE_FIELD = 'txtEmpAttDate';

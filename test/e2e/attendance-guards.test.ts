@@ -15,12 +15,19 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** Clicks and back presses run in one go in the page, as taps faster than the store would come. */
+/** Clicks, marks ("mark:<list>:<mark>") and back presses run in one go in the page, as taps faster than the store would come. */
 function burst(a: App, steps: string[]): Promise<boolean[]> {
   return a.page.evaluate((list) => list.map((step) => {
     if (step === 'back') {
       (window as any).__fakeHost.backButton();
       return false;
+    }
+    if (step.startsWith('mark:')) {
+      const [, selector, mark] = step.split(':');
+      const select = document.querySelector(selector!) as HTMLSelectElement;
+      select.value = mark!;
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+      return select.value === mark;
     }
     const node = document.querySelector(step) as HTMLInputElement;
     node.click();
@@ -36,17 +43,17 @@ const OPEN = '#imgAddDateEmpAtt';
 const perDay = async (a: App) => (await entries(a)).map((r) => `${r.forentrydate}:${r.under_emp_id}:${r.entry_datetime}`).sort();
 
 describe('guards of the flush', () => {
-  it('a second date change waits for the flush and the sheet ends on the last date chosen; ticks meanwhile are ignored', async () => {
+  it('a second date change waits for the flush and the sheet ends on the last date chosen; ticks and marks meanwhile are ignored', async () => {
     app = await start();
     const { cmpId, ids } = await fiveEmployees(app);
     await openSheet(app, cmpId, 5);
     await tick(app, ids[0]!);
-    const ticked = await burst(app, [PREV, `#att4Chk_${ids[1]}`, PREV, NEXT, PREV]);
-    expect(ticked[1]).toBe(false);
+    const ticked = await burst(app, [PREV, `#att4Chk_${ids[1]}`, `mark:#Att4PH_${ids[0]}:A`, PREV, NEXT, PREV]);
+    expect(ticked.slice(1, 3)).toEqual([false, false]);
     await builtFor(app, '2021-05-21', 5);
     expect((await sheetLines(app)).map((l) => l.entryId)).toEqual(['0', '0', '0', '0', '0']);
     const rows = await settledEntries(app, 5);
-    expect(rows.filter((r) => r.entry_datetime !== '').map((r) => r.under_emp_id)).toEqual([ids[0]]);
+    expect(rows.filter((r) => r.entry_datetime !== '').map((r) => [r.under_emp_id, r.entry_phoption])).toEqual([[ids[0], 'P']]);
     expect(new Set(rows.map((r) => r.forentrydate))).toEqual(new Set([TODAY]));
     // With nothing to store, each change builds at once: only the last build fills the table.
     await burst(app, [NEXT, NEXT]);

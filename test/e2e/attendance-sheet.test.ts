@@ -104,25 +104,47 @@ describe('ticks and the save queue', () => {
     ]);
   });
 
-  it('takes a mark chosen before a tick, and one chosen after only at a later tick', async () => {
+  it('stores the mark each ticked row shows, whether chosen before or after its tick', async () => {
     app = await start();
     const cmpId = await seedCompany(app, { name: 'Acme' });
-    const [a, b, c, d] = [
+    const [a, b, , d] = [
       await seedEmployee(app, { cmpId, code: 'A0001', name: 'A' }), await seedEmployee(app, { cmpId, code: 'B0002', name: 'B' }),
       await seedEmployee(app, { cmpId, code: 'C0003', name: 'C' }), await seedEmployee(app, { cmpId, code: 'D0004', name: 'D' }),
     ];
     await openSheet(app, cmpId, 4);
     await choose(app, a, 'H');
-    await tick(app, a); // H chosen first: taken
-    await tick(app, c);
-    await choose(app, c, 'H');
-    await tick(app, d); // a later tick takes C's H
+    await tick(app, a);
     await tick(app, b);
-    await choose(app, b, 'A'); // chosen after the last tick: not taken
-    await choose(app, a, 'A');
+    await choose(app, b, 'H');
+    await choose(app, b, 'A');
+    await choose(app, d, 'H'); // unticked: a mark alone stores nothing
     await app.page.click('#btnAtt4Back');
     const rows = await settledEntries(app, 4);
-    expect(rows.map((r) => [r.emp_name, r.entry_phoption])).toEqual([['A', 'H'], ['B', 'P'], ['C', 'H'], ['D', 'P']]);
+    expect(rows.map((r) => [r.emp_name, r.entry_datetime !== '', r.entry_phoption])).toEqual([
+      ['A', true, 'H'], ['B', true, 'A'], ['C', false, ''], ['D', false, ''],
+    ]);
+  });
+
+  // A new mark on a ticked row is queued as a tick would be, also when no box was clicked at all.
+  it.each([
+    ['a row ticked, then marked A', 'the previous day', false, '#btnAtt4PrevDay'],
+    ['a row ticked, then marked A', 'leaving', false, '#btnAtt4Back'],
+    ['a stored ticked row marked A, nothing ticked', 'the previous day', true, '#btnAtt4PrevDay'],
+    ['a stored ticked row marked A, nothing ticked', 'leaving', true, '#btnAtt4Back'],
+  ])('%s: %s stores A', async (_what, _how, stored, button) => {
+    app = await start();
+    const cmpId = await seedCompany(app, { name: 'Acme' });
+    const asha = await seedEmployee(app, { cmpId, code: 'A0001', name: 'Asha' });
+    const bela = await seedEmployee(app, { cmpId, code: 'B0002', name: 'Bela' });
+    if (stored) await seedEntry(app, { cmpId, empId: asha, code: 'A0001', name: 'Asha', datetime: `${TODAY} 09:41`, mark: 'H', forDate: TODAY });
+    await openSheet(app, cmpId, 2);
+    if (!stored) await tick(app, asha);
+    await choose(app, asha, 'A');
+    await app.page.click(button);
+    const rows = await settledEntries(app, 2);
+    expect(rows.map((r) => [r.under_emp_id, r.entry_datetime, r.entry_phoption])).toEqual([
+      [asha, `${TODAY} ${stored ? '09:41' : '10:15'}`, 'A'], [bela, '', ''],
+    ]);
   });
 
   it('keeps the first date-time of a stored entry that is unticked and ticked again', async () => {

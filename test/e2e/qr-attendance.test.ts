@@ -142,6 +142,20 @@ describe('saving in desktop mode', () => {
     expect(app.consoleErrors()).toEqual([]);
   });
 
+  it('an insert the register refuses closes the screen as usual, then says the attendance was not saved', async () => {
+    ({ app } = await start(true));
+    await sql(app, "CREATE TRIGGER refuse BEFORE INSERT ON EmpAttEnt2 BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    await open(app);
+    await lookUp(app, 'R0001');
+    await details(app).waitFor({ state: 'visible' });
+    await app.page.locator('#btnAttSave').click();
+    await app.waitForAlert('The attendance of Asha Rao was not saved: the register refused it (refused).');
+    expect(await app.page.locator('#page1Div').isVisible()).toBe(true);
+    expect(await entries(app)).toEqual([]);
+    expect(app.alerts).toHaveLength(1);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
   it('details shown at 23:59 and saved after midnight keep the earlier day', async () => {
     let cmp: number;
     ({ app, cmp } = await start(true));

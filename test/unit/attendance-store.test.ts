@@ -1,8 +1,11 @@
 // The sheet's read and the flush's writes on a real, migrated store.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInOrder, type RunOutcome, type Write } from '../../src/attendance/flush-runner';
-import { writeFor } from '../../src/attendance/save-queue';
+import { qryAttSave, UPDATE_ENTRY_SQL, writeFor } from '../../src/attendance/save-queue';
+import { rowOf, tickRow, type SheetRow, type StoredEntry } from '../../src/attendance/sheet-model';
 import { SHEET_SQL, sheetRowOf } from '../../src/attendance/sheet-query';
+import { notSavedText } from '../../src/store/errors';
+import { STORE_CLOSED_CODE, type Engine } from '../../src/store/protocol';
 import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
 import { createDatabase } from '../../src/store/transactions';
@@ -23,12 +26,15 @@ function query(sql: string, params: SqlValue[] = []): Promise<Row[]> {
 
 const run = (writes: Write[]) => new Promise<RunOutcome>((resolve) => runInOrder(db, writes, resolve));
 
-beforeEach(async () => {
-  db = createDatabase(await createMemoryEngine());
+/** A migrated store; `wrap` puts an engine of the test's own between it and SQLite. */
+async function migrated(wrap: (inner: Engine) => Engine = (inner) => inner): Promise<void> {
+  db = createDatabase(wrap(await createMemoryEngine()));
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   await new Promise<void>((done) => migrate(db, done));
   log.mockRestore();
-});
+}
+
+beforeEach(() => migrated());
 
 async function employee(cmp: number, code: string, name: string, working = 'Yes', photo = ''): Promise<number> {
   await query(`INSERT INTO EmpLists2 (under_cmp_id, emp_code, emp_name, emp_job_working, emp_photo) VALUES (?, ?, ?, ?, ?)`,
@@ -69,33 +75,45 @@ describe('sheet read', () => {
     // Amy's entry was written under another company's sheet: she is not a new row here either.
     await entry(2, amy, 'A0002', 'Amy', '2021-05-23 07:00', 'P', '2021-05-23');
 
+    // How each row starts out: a stored date-time ticks it, with its mark when the list has it.
     const rows = await sheet(1, '2021-05-23');
-    expect(rows.map((r) => [r.name, r.entryId, r.empId, r.datetime, r.mark])).toEqual([
-      ['Bob', b2, bob, '2021-05-23 08:00', 'X'],
-      ['Bob', b, bob, '', ''],
-      ['Dan', 0, dan, '', ''],
-      ['Eve', 0, eve, '', ''],
-      ['Zed', z, zoe, '2021-05-23 09:41', 'H'],
+    expect(rows.map((r) => [r.name, r.stored?.id ?? 0, r.empId, r.shown.datetime, r.shown.mark, r.stored?.mark])).toEqual([
+      ['Bob', b2, bob, '2021-05-23 08:00', 'P', 'X'],
+      ['Bob', b, bob, '', 'P', ''],
+      ['Dan', 0, dan, '', 'P', undefined],
+      ['Eve', 0, eve, '', 'P', undefined],
+      ['Zed', z, zoe, '2021-05-23 09:41', 'H', 'H'],
     ]);
-    expect(rows[4]).toMatchObject({ code: 'Z0001', photo: 'data:image/png;base64,AA', fbkey: '' });
+    expect(rows[4]).toMatchObject({ code: 'Z0001', photo: 'data:image/png;base64,AA', stored: { fbkey: '', date: '2021-05-23' } });
     expect((await sheet(1, '2021-05-22')).map((r) => r.name)).toEqual(['Amy', 'Cal', 'Dan', 'Eve', 'Zoe']);
     expect(await sheet(3, '2021-05-23')).toEqual([]);
   });
 });
 
-describe('flush writes', () => {
+const row = (r: Partial<SheetRow> & { stored?: StoredEntry | null } = {}): SheetRow =>
+  rowOf({ empId: 7, code: 'O0007', name: 'Nia', photo: '', stored: null, ...r });
+const stored = (e: Partial<StoredEntry> = {}): StoredEntry =>
+  ({ id: 3, fbkey: '', datetime: '2021-05-23 09:41', date: '2021-05-23', mark: 'H', ...e });
+const ticked = (r: SheetRow, mark = r.shown.mark) => {
+  tickRow(r, true, '2021-05-23', '10:15');
+  r.shown.mark = mark;
+  return r;
+};
+
+describe('the queue', () => {
   const columns = 'under_cmp_id, under_emp_id, under_emp_fbkey, att_fbkey, emp_code, emp_name, entry_type, entry_datetime, entry_date, entry_phoption, forentrydate, create_by_user, edit_by_user, cmp_code22, cmp_ncode';
 
   it('inserts new rows with exactly their columns and updates only date-time, date and mark of stored ones', async () => {
-    const stored = await entry(4, 8, 'K0008', 'Kept name', '2021-05-23 09:41', 'H', '2021-05-23');
-    const writes = [
-      writeFor({ entryId: 0, empId: 7, code: 'O0007', name: `O'Neil "Jr"`, label: 'Att_2021-05-23 10:15', mark: 'H' }, 4, '2021-05-23'),
-      writeFor({ entryId: 0, empId: 9, code: 'N0009', name: 'Nia', label: '', mark: 'A' }, 4, '2021-05-23'),
-      writeFor({ entryId: stored, empId: 8, code: 'ignored', name: 'ignored', label: '', mark: 'P' }, 4, '2021-05-23'),
+    const kept = await entry(4, 8, 'K0008', 'Kept name', '2021-05-23 09:41', 'H', '2021-05-23');
+    const rows = [
+      ticked(row({ name: `O'Neil "Jr"` }), 'H'),
+      row({ empId: 9, code: 'N0009', name: 'Nia' }),
+      row({ empId: 8, code: 'ignored', name: 'ignored', stored: stored({ id: kept }) }),
     ];
+    tickRow(rows[2]!, false, '2021-05-23', '10:15');
+    const writes = qryAttSave(rows, 4, '2021-05-23');
     const outcome = await run(writes);
-    expect(outcome).toMatchObject({ stored: 3, failed: false });
-    expect(outcome.insertIds.slice(0, 2)).toEqual([stored + 1, stored + 2]);
+    expect(outcome).toEqual({ kind: 'stored', insertIds: [kept + 1, kept + 2, undefined] });
     expect(await query(`SELECT ${columns} FROM EmpAttEnt2 ORDER BY id`)).toEqual([
       { under_cmp_id: 4, under_emp_id: 8, under_emp_fbkey: '', att_fbkey: '', emp_code: 'K0008', emp_name: 'Kept name', entry_type: 'Attendance',
         entry_datetime: '', entry_date: '', entry_phoption: '', forentrydate: '2021-05-23', create_by_user: 'Self', edit_by_user: '', cmp_code22: 'localDB', cmp_ncode: 'AA' },
@@ -106,55 +124,90 @@ describe('flush writes', () => {
     ]);
   });
 
+  // Writing only what differs must leave the register exactly as writing every row would.
+  it.each([
+    ['a ticked stored row as it was read', () => row({ stored: stored() }), false],
+    ['an unticked blank entry', () => row({ stored: stored({ datetime: '', date: '', mark: '' }) }), false],
+    ['a blank entry still holding a mark', () => row({ stored: stored({ datetime: '', date: '', mark: 'P' }) }), true],
+    ['a stored mark the list does not have', () => row({ stored: stored({ mark: 'X' }) }), true],
+    ['a stored date that is not the date-time\'s', () => row({ stored: stored({ date: '2021-05-22' }) }), true],
+    ['a stored date that is missing', () => row({ stored: stored({ date: null }) }), true],
+    ['a new mark on a ticked stored row', () => { const r = row({ stored: stored() }); r.shown.mark = 'A'; return r; }, true],
+    ['an untick of a stored row', () => { const r = row({ stored: stored() }); tickRow(r, false, '', ''); return r; }, true],
+    ['a stored row unticked and ticked again', () => { const r = row({ stored: stored() }); tickRow(r, false, '', ''); return ticked(r, 'H'); }, false],
+    ['an unticked new row', () => row(), true],
+  ])('%s: written %s', (_case, make, written) => {
+    const w = writeFor(make(), 1, '2021-05-23');
+    expect(w !== null).toBe(written);
+    if (w && w.sql === UPDATE_ENTRY_SQL) expect(w.params).toEqual([w.values.datetime, w.values.date, w.values.mark, 3]);
+  });
+});
+
+describe('running the queue', () => {
   const insert = (code: string): Write =>
-    writeFor({ entryId: 0, empId: 1, code, name: code, label: 'Att_2021-05-23 10:00', mark: 'P' }, 1, '2021-05-23');
+    ({ sql: 'INSERT INTO EmpAttEnt2 (under_cmp_id, emp_code, emp_name, entry_datetime, forentrydate) VALUES (1, ?, ?, ?, ?)', params: [code, code, '2021-05-23 10:00', '2021-05-23'] });
   const codes = async () => (await query('SELECT emp_code FROM EmpAttEnt2 ORDER BY id')).map((r) => r.emp_code);
+  const quiet = () => vi.spyOn(console, 'log').mockImplementation(() => {});
 
   // A refusal that ends only its statement, and one that undoes the whole transaction around it.
-  it.each(['ABORT', 'ROLLBACK'])('keeps the writes before a refused one (RAISE %s) and runs none after it', async (kind) => {
+  it.each(['ABORT', 'ROLLBACK'])('a record refused (RAISE %s) keeps the writes before it and runs none after it', async (kind) => {
     await query(`CREATE TRIGGER refuse BEFORE INSERT ON EmpAttEnt2 WHEN NEW.emp_code = 'W3' BEGIN SELECT RAISE(${kind}, 'refused'); END`);
     const logged: string[] = [];
     const log = vi.spyOn(console, 'log').mockImplementation((m: string) => { logged.push(m); });
     const outcome = await run(['W1', 'W2', 'W3', 'W4', 'W5'].map(insert));
     log.mockRestore();
-    expect(outcome).toMatchObject({ stored: 2, failed: true });
-    expect(outcome.insertIds.slice(0, 2)).toEqual([1, 2]);
+    expect(outcome).toMatchObject({ kind: 'refused', stored: 2, insertIds: [1, 2] });
     expect(await codes()).toEqual(['W1', 'W2']);
     expect(logged[0]).toMatch(/^ErrorLogger=.*refused/);
     // The next write of the store gets the next id: nothing was left half-done.
-    expect(await run([insert('W6')])).toMatchObject({ stored: 1, insertIds: [3] });
+    expect(await run([insert('W6')])).toEqual({ kind: 'stored', insertIds: [3] });
   });
 
-  it('falls back to one transaction per write when the whole list cannot be committed', async () => {
-    const engine = await createMemoryEngine();
-    let failCommit = false;
-    db = createDatabase({
-      run: (statements, begin) => engine.run(statements, begin),
-      // The first commit fails (as a full disk would), after undoing the transaction.
-      end: async (commit) => {
-        if (commit && failCommit) {
-          failCommit = false;
-          await engine.end(false);
-          return 'disk I/O error';
-        }
-        return engine.end(commit);
-      },
-    });
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await new Promise<void>((done) => migrate(db, done));
-    failCommit = true;
-    log.mockRestore();
-    const outcome = await run(['W1', 'W2', 'W3'].map(insert));
-    expect(outcome).toMatchObject({ stored: 3, failed: false, insertIds: [1, 2, 3] });
-    expect(await codes()).toEqual(['W1', 'W2', 'W3']);
-  });
-
-  it('stores nothing when the first write is refused, and everything on an empty list of none', async () => {
+  it('a first write refused stores nothing; an empty list is stored at once', async () => {
     await query(`CREATE TRIGGER refuse BEFORE INSERT ON EmpAttEnt2 WHEN NEW.emp_code = 'W1' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(await run(['W1', 'W2'].map(insert))).toMatchObject({ stored: 0, failed: true });
+    const log = quiet();
+    expect(await run(['W1', 'W2'].map(insert))).toMatchObject({ kind: 'refused', stored: 0 });
     log.mockRestore();
     expect(await codes()).toEqual([]);
-    expect(await run([])).toEqual({ stored: 0, insertIds: [], failed: false });
+    expect(await run([])).toEqual({ kind: 'stored', insertIds: [] });
+  });
+
+  // The store itself fails part way: nothing of the list stays, and nothing is run again to save a part.
+  const fail = (code: number, message: string, cause?: 'rolled-back' | 'closed') => ({ ok: false as const, code, message, ...(cause ? { cause } : {}) });
+  it.each([
+    ['the device is full at the third write', { at: 2, result: fail(13, 'database or disk is full') }, /no room left/],
+    ['an I/O error at the third write', { at: 2, result: fail(10, 'disk I/O error') }, /could not write/],
+    ['the engine gave the transaction up', { at: 2, result: fail(1, 'the transaction was given up after: disk I/O error', 'rolled-back') }, /could not write/],
+    ['the register never opened', { at: 0, result: fail(STORE_CLOSED_CODE, 'The register could not be opened.', 'closed') }, /could not be opened/],
+    ['the commit fails', { commit: 'disk I/O error' }, /could not write/],
+  ] as const)('%s: nothing is stored, in one transaction', async (_case, failure, reason) => {
+    let transactions = 0;
+    let failing = false;
+    await migrated((inner) => ({
+      async run(statements, begin) {
+        if (begin && failing) transactions += 1;
+        if (!failing || !('at' in failure) || failure.at >= statements.length) return inner.run(statements, begin);
+        const before = await inner.run(statements.slice(0, failure.at), begin);
+        return [...before, failure.result];
+      },
+      async end(commit) {
+        if (commit && failing && 'commit' in failure) {
+          await inner.end(false);
+          return failure.commit;
+        }
+        return inner.end(commit);
+      },
+    }));
+    failing = true;
+    const log = quiet();
+    const outcome = await run(['W1', 'W2', 'W3', 'W4'].map(insert));
+    log.mockRestore();
+    failing = false;
+    expect(outcome.kind).toBe('failed');
+    expect(notSavedText('x', (outcome as Extract<RunOutcome, { kind: 'failed' }>).error)).toMatch(reason);
+    expect(transactions).toBe(1);
+    expect(await codes()).toEqual([]);
+    // The next flush, with the store well again, stores the whole list.
+    expect(await run(['W1', 'W2', 'W3', 'W4'].map(insert))).toEqual({ kind: 'stored', insertIds: [1, 2, 3, 4] });
   });
 });

@@ -5,6 +5,7 @@ import { migrate } from '../../src/store/schema';
 import { createDatabase } from '../../src/store/transactions';
 import type { Database, Row, SqlValue } from '../../src/store/types';
 import { queryRows } from '../../src/store/query';
+import { failureKind } from '../../src/store/errors';
 
 let db: Database;
 
@@ -31,7 +32,7 @@ const shown: ShownEmployee = {
 };
 
 function save(entry: ShownEmployee = shown): Promise<SaveOutcome> {
-  return new Promise((done) => saveEntryOnce(db, entry, done));
+  return new Promise((done, fail) => saveEntryOnce(db, entry, done, (error) => fail(new Error(error.message))));
 }
 
 describe('formatDateTime', () => {
@@ -84,6 +85,19 @@ describe('saving the entry once a day', () => {
       entry_datetime: '2026-03-14 23:59', entry_date: '2026-03-14', entry_phoption: 'P', forentrydate: '',
       create_by_user: 'Self', edit_by_user: '',
     }]);
+  });
+
+  it('an insert the register refuses is reported after the outcome, and nothing is stored', async () => {
+    await query(`CREATE TRIGGER refuse BEFORE INSERT ON EmpAttEnt2 BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const heard: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await new Promise<void>((done) => saveEntryOnce(db, shown, (result) => heard.push(result), (error) => {
+      heard.push(failureKind(error) + ': ' + error.message);
+      done();
+    }));
+    log.mockRestore();
+    expect(heard).toEqual(['saved', 'record: refused']);
+    expect(await query('SELECT id FROM EmpAttEnt2')).toEqual([]);
   });
 
   it('a second save started before the first has finished stores nothing more', async () => {

@@ -1,0 +1,178 @@
+// Draws the sheet's rows from the model: the two header rows, then one row per employee row with
+// its tick box, label, mark list and the four hidden cells.
+import { byId, el, icon, imageButton, maybeById, setFieldValue } from '../dom';
+import { isTicked, labelText, MARKS, storedLabelText, type SheetRow } from './sheet-model';
+import { DATE_FIELD, SHEET_TABLE } from './sheet-state';
+import './sheet.css';
+
+export const PREVIOUS_DAY = 'Previous day';
+export const NEXT_DAY = 'Next day';
+
+export interface SheetTable {
+  /** Empties the table and adds the date and company header rows. */
+  start(date: string, cmpName: string): void;
+  /** Appends one row per employee row, in order. */
+  fill(rows: readonly SheetRow[]): void;
+  /** Shows the row's label, tick and stored entry as the model has them now (when it is on screen). */
+  refresh(row: SheetRow): void;
+  /** The employee row an element of the table belongs to. */
+  rowOf(target: Element): SheetRow | undefined;
+  /** The date field shows this date. */
+  showDate(date: string): void;
+  /** Rows being stored are dimmed. */
+  saving(on: boolean): void;
+}
+
+/** One employee row's elements. */
+interface RowElements {
+  tr: HTMLTableRowElement;
+  box: HTMLInputElement;
+  label: HTMLLabelElement;
+  mark: HTMLSelectElement;
+  stored: HTMLSpanElement;
+  entryIdCell: HTMLTableCellElement;
+}
+
+function dateHeader(date: string): HTMLTableRowElement {
+  const field = el('input', { id: DATE_FIELD, className: 'sheet-date', attrs: { type: 'date', 'aria-label': 'Attendance Date' } });
+  field.value = date;
+  // The sheet's one click listener handles both buttons.
+  const cell = el('td', { className: 'sheet-head' },
+    'Attendance Date : ', el('br'),
+    el('span', { className: 'sheet-date-line' },
+      imageButton(PREVIOUS_DAY, 'images/date_less.png', 30, 28, () => {}, 'btnAtt4PrevDay'),
+      imageButton(NEXT_DAY, 'images/date_more.png', 30, 28, () => {}, 'btnAtt4NextDay'),
+      field,
+    ),
+  );
+  cell.colSpan = 4;
+  return el('tr', { className: 'sheet-head-row' }, cell);
+}
+
+function companyHeader(name: string): HTMLTableRowElement {
+  const cell = el('td', { className: 'sheet-head sheet-company', text: 'Company Name : ' + name });
+  cell.colSpan = 4;
+  return el('tr', { className: 'sheet-head-row' }, cell);
+}
+
+function hiddenCell(text: string): HTMLTableCellElement {
+  const cell = el('td', { text });
+  cell.hidden = true;
+  return cell;
+}
+
+// Built element by element once; every employee row is a deep clone of it with its texts, values
+// and ids filled in, which costs a fraction of building each row afresh.
+function buildTemplate(): HTMLTableRowElement {
+  const photo = el('img', { className: 'photo sheet-photo', attrs: { width: '60', height: '60', alt: '', loading: 'lazy', decoding: 'async' } });
+  const box = el('input', { id: '', className: 'sheet-tick', attrs: { type: 'checkbox', 'aria-label': '' } });
+  const label = el('label', { id: '', className: 'sheet-label', text: '', attrs: { for: '' } });
+  const mark = el('select', { id: '', className: 'sheet-mark', attrs: { 'aria-label': '' } },
+    ...MARKS.map((m) => el('option', { text: m, attrs: { value: m } })));
+  const storedCell = hiddenCell('');
+  storedCell.append(el('span', { id: '', text: '' }));
+  return el('tr', { className: 'sheet-row' },
+    el('td', { className: 'icon-cell' }, icon('images/Empl2.png', 20, 20)),
+    el('td', { className: 'sheet-name', text: '' }),
+    el('td', { className: 'photo-cell' }, photo),
+    el('td', { className: 'sheet-mark-cell' }, el('div', { className: 'sheet-controls' }, box, el('br'), label, mark)),
+    storedCell, hiddenCell(''), hiddenCell(''), hiddenCell(''),
+  );
+}
+
+export function createSheetTable(): SheetTable {
+  let template: HTMLTableRowElement | null = null;
+  /** The rows on screen, in order. */
+  let shown: SheetRow[] = [];
+  const elementsOf = new WeakMap<SheetRow, RowElements>();
+  const rowOfTr = new WeakMap<HTMLTableRowElement, SheetRow>();
+  // The table rows of the sheet last shown, by employee: a rebuild refills an employee's old row
+  // rather than making a new one, and sets everything on it that a fresh row would have.
+  const reusable = new Map<number, HTMLTableRowElement[]>();
+
+  const table = () => byId<HTMLTableElement>(SHEET_TABLE);
+
+  function draw(row: SheetRow): HTMLTableRowElement {
+    const id = String(row.empId);
+    const reused = reusable.get(row.empId)?.pop();
+    template ??= buildTemplate();
+    const tr = reused ?? template.cloneNode(true) as HTMLTableRowElement;
+    const cells = tr.cells;
+    const photo = cells[2]!.firstElementChild as HTMLImageElement;
+    const controls = cells[3]!.firstElementChild!.children;
+    const box = controls[0] as HTMLInputElement;
+    const label = controls[2] as HTMLLabelElement;
+    const mark = controls[3] as HTMLSelectElement;
+    const stored = cells[4]!.firstElementChild as HTMLSpanElement;
+
+    if (!reused) {
+      if (row.photo) photo.src = row.photo;
+    } else if (!row.photo) {
+      photo.removeAttribute('src');
+    } else if (photo.getAttribute('src') !== row.photo) {
+      // An unchanged photo is left alone: it is not loaded again.
+      photo.src = row.photo;
+    }
+    box.id = 'att4Chk_' + id;
+    box.setAttribute('aria-label', row.name);
+    label.id = 'Att4Lbl_' + id;
+    label.htmlFor = box.id;
+    mark.id = 'Att4PH_' + id;
+    mark.setAttribute('aria-label', 'Mark of ' + row.name);
+    mark.value = row.shown.mark;
+    stored.id = 'Att54Lbl_' + id;
+    cells[1]!.textContent = row.name;
+    cells[5]!.textContent = id;
+    cells[6]!.textContent = row.code;
+    const elements: RowElements = { tr, box, label, mark, stored, entryIdCell: cells[7]! };
+    elementsOf.set(row, elements);
+    rowOfTr.set(tr, row);
+    show(row, elements);
+    return tr;
+  }
+
+  function show(row: SheetRow, e: RowElements): void {
+    e.box.checked = isTicked(row);
+    e.label.textContent = labelText(row);
+    e.stored.textContent = storedLabelText(row);
+    e.entryIdCell.textContent = String(row.stored?.id ?? 0);
+  }
+
+  return {
+    start(date, cmpName) {
+      const t = table();
+      for (const row of shown) {
+        const tr = elementsOf.get(row)?.tr;
+        if (!tr) continue;
+        const list = reusable.get(row.empId);
+        if (list) list.push(tr);
+        else reusable.set(row.empId, [tr]);
+      }
+      shown = [];
+      // The sheet's rows are the table's only children: one batch removal, not one call per row.
+      t.replaceChildren(dateHeader(date), companyHeader(cmpName));
+      t.classList.remove('saving');
+    },
+    fill(rows) {
+      const fragment = document.createDocumentFragment();
+      for (const row of rows) fragment.append(draw(row));
+      table().append(fragment);
+      shown = rows.slice();
+      reusable.clear();
+    },
+    refresh(row) {
+      const e = elementsOf.get(row);
+      if (e && rowOfTr.get(e.tr) === row) show(row, e);
+    },
+    rowOf(target) {
+      const tr = target.closest('tr');
+      return tr ? rowOfTr.get(tr) : undefined;
+    },
+    showDate(date) {
+      if (maybeById(DATE_FIELD)) setFieldValue(DATE_FIELD, date);
+    },
+    saving(on) {
+      table().classList.toggle('saving', on);
+    },
+  };
+}

@@ -4,6 +4,7 @@ import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { rmSync, mkdirSync } from 'node:fs';
 import { backupOp, backupText, restoreOp } from './backup';
+import { exportOps } from './export';
 import { measure, type Record } from './measure';
 import { NativeDb } from './native';
 import { ops as indexOps } from './indexes';
@@ -80,7 +81,8 @@ async function benchSize(o: Options, size: Size, runs: number, emptyStartupMs: n
       await app.page.reload();
       await waitReady(app.page);
     };
-    for (const op of screenOps({ app, nat, size, runs })) push(await measure(app, nat, size.name, op, reset));
+    const screens = { app, nat, size, runs };
+    for (const op of [...screenOps(screens), ...exportOps(screens)]) push(await measure(app, nat, size.name, op, reset));
     await app.close();
 
     const screen: Target = { kind: 'screen', factor: 3, slackMs: size.slackMs };

@@ -14,7 +14,9 @@ export type Target =
   /** A bulk write: at least `fraction` of native's rate, i.e. ours within native / fraction. */
   | { kind: 'rate'; fraction: number }
   /** Start-up: within `factor` times the start-up on an empty store (`baseMs`). */
-  | { kind: 'startup'; factor: number; baseMs: number };
+  | { kind: 'startup'; factor: number; baseMs: number }
+  /** Work with no native counterpart (it runs no statement): within a fixed time. */
+  | { kind: 'budget'; limitMs: number };
 
 export interface Evaluated {
   /** The greatest time in ms that meets the target. */
@@ -40,6 +42,10 @@ export function evaluate(target: Target, oursMs: number, nativeMs: number | null
     case 'startup':
       limitMs = target.factor * target.baseMs;
       text = `<= ${target.factor}x empty start-up`;
+      break;
+    case 'budget':
+      limitMs = target.limitMs;
+      text = `<= ${target.limitMs} ms`;
       break;
   }
   return { limitMs, met: Number.isFinite(oursMs) && oursMs <= limitMs, text };

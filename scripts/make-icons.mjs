@@ -166,6 +166,11 @@ const ICONS = {
     `<rect x="19.5" y="15.5" width="11" height="8" rx="1" fill="${W}" stroke="${T}" stroke-width="1.4"/>` +
     `<circle cx="31.5" cy="12.5" r="1.3" fill="${A}"/>`,
   )],
+  'export_icon.png': [50, 28, pill(
+    `<rect x="14" y="5" width="15" height="18" rx="2" fill="${W}"/>` +
+    line('M14 11H29M14 17H29M19 5V23', T, 1.3) +
+    line('M27 14H37M33.5 10.5L37 14 33.5 17.5', A, 2.4),
+  )],
   'back.png': [40, 40, roundButton(line('M28 20H13M19 13L12 20 19 27', T, 3.2))],
   'ok.png': [40, 40, roundButton(line('M12 20.5L17.5 26 28.5 14', T, 3.4))],
   'add.png': [40, 40,

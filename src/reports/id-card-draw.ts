@@ -4,6 +4,7 @@ import { maybeById, remove } from '../dom';
 import { latestOnly } from '../latest';
 import { decodePicture } from '../platform/picture-decode';
 import { QR_SIZE } from '../platform/qr-symbol';
+import { fitText, type FontRange, type TextPlace } from './card-text';
 
 export const CARD_CANVAS = 'CanvasIdPT';
 export const QR_CANVAS = 'canvasQrCode';
@@ -11,7 +12,11 @@ export const QR_CANVAS = 'canvasQrCode';
 const CARD = { width: 210, height: 330 };
 const PHOTO = { x: 110, y: 30, width: 90, height: 140 };
 const LABEL = '10pt Courier';
-const VALUE = 'bold 10pt Courier';
+const VALUE: FontRange = { weight: 'bold ', family: 'Courier', size: 10, wrapBelow: 8, least: 7 };
+const COMPANY: FontRange = { ...VALUE, size: 12 };
+/** Texts keep inside the border's inner edge (x 4 to 206, y up to 326), with a little room. */
+const TEXT_RIGHT = 203;
+const TEXT_BOTTOM = 321;
 
 function cardContext(): CanvasRenderingContext2D | null {
   return maybeById<HTMLCanvasElement>(CARD_CANVAS)?.getContext('2d') ?? null;
@@ -74,15 +79,28 @@ function drawCard({ code, name, jobType, photo, joined, companyName }: CardTexts
     remove(QR_CANVAS);
   }
 
+  /** Fits a value into its place and draws it there; gives the lines it took. */
+  const put = (text: string, place: TextPlace, range: FontRange = VALUE) => {
+    const fitted = fitText(text, place, range, (font, t) => {
+      ctx.font = font;
+      return ctx.measureText(t).width;
+    });
+    fitted.lines.forEach((line, i) => write(ctx, line, fitted.font, place.x, place.y + i * fitted.lineHeight));
+    return fitted;
+  };
+
   write(ctx, 'Name:', LABEL, 7, 170);
-  write(ctx, name, VALUE, 7, 181);
+  // The name may take up to three lines; the rows below it move down by what it adds.
+  const nameText = put(name, { x: 7, y: 181, width: TEXT_RIGHT - 7, maxLines: 3 });
+  const shift = (nameText.lines.length - 1) * nameText.lineHeight;
   write(ctx, 'Job:', LABEL, 7, 137);
-  write(ctx, jobType, VALUE, 7, 148);
-  write(ctx, 'Joined: ', LABEL, 7, 201);
-  write(ctx, joined, VALUE, 72, 201);
-  write(ctx, 'Employee No.: ', LABEL, 7, 221);
-  write(ctx, code, VALUE, 117, 221);
-  write(ctx, companyName, 'bold 12pt Courier', 7, 241);
+  // The job stays left of the photo box, on the two lines between its label and the name's.
+  put(jobType, { x: 7, y: 148, width: PHOTO.x - 4 - 7, maxLines: 2, lastBaseline: 158, leading: 1 });
+  write(ctx, 'Joined: ', LABEL, 7, 201 + shift);
+  put(joined, { x: 72, y: 201 + shift, width: TEXT_RIGHT - 72, maxLines: 1 });
+  write(ctx, 'Employee No.: ', LABEL, 7, 221 + shift);
+  put(code, { x: 117, y: 221 + shift, width: TEXT_RIGHT - 117, maxLines: 1 });
+  put(companyName, { x: 7, y: 241 + shift, width: TEXT_RIGHT - 7, maxLines: 5, lastBaseline: TEXT_BOTTOM }, COMPANY);
 }
 
 function write(ctx: CanvasRenderingContext2D, text: string, font: string, x: number, y: number): void {

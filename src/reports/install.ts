@@ -1,4 +1,4 @@
-// Wires the report screens, the monthly picture, the ID card, and their print and share buttons.
+// Wires the report screens, the monthly picture and its export, the ID card, and their print and share buttons.
 import type { Context } from '../context';
 import { byId } from '../dom';
 import { SCREEN } from '../screens';
@@ -6,6 +6,7 @@ import { createDailyReport } from './daily-report';
 import { installIdCard } from './id-card';
 import { CARD_CANVAS } from './id-card-draw';
 import { MONTH_CANVAS } from './month-canvas';
+import { installMonthExport } from './month-export';
 import { createMonthlyReport } from './monthly-report';
 import { createPictureOut } from './picture-out';
 import { createReportBrowser } from './report-browser';
@@ -14,6 +15,7 @@ export function installReports(ctx: Context): void {
   const monthly = createMonthlyReport(ctx);
   const browser = createReportBrowser(ctx, createDailyReport(ctx), monthly);
   const pictures = createPictureOut(ctx);
+  const exports = installMonthExport(ctx, monthly);
   installIdCard(ctx);
   byId('imgAddTimeAttRpt').addEventListener('click', browser.doLoadRptAttForm);
   byId('btnRptBack').addEventListener('click', browser.doUnLoadRptAttForm);
@@ -23,5 +25,9 @@ export function installReports(ctx: Context): void {
   byId('btnIdCardPrint').addEventListener('click', () => pictures.doPrintNow(CARD_CANVAS));
   byId('btnIdCardShare').addEventListener('click', pictures.doShareIdCard);
   ctx.screens.onBack(SCREEN.reports, browser.doUnLoadRptAttForm);
-  ctx.screens.onBack(SCREEN.monthlyReport, monthly.doUnLoadAllEmpAttRptM);
+  // The back key closes the export choice first, then the screen.
+  ctx.screens.onBack(SCREEN.monthlyReport, () => {
+    if (exports.isChoiceOpen()) exports.closeChoice();
+    else monthly.doUnLoadAllEmpAttRptM();
+  });
 }

@@ -30,11 +30,13 @@ export interface GridRow {
   days: string[];
 }
 
-const LATER_MARKS = new Set(['P', 'H']);
+/** A presence outranks an absence (or any other mark) on the same day. */
+const PRESENT = new Set(['P', 'H']);
 
 /**
- * Results of one code that follow one another make one row. The first shows whatever mark it
- * has; later ones write only "P" and "H", so a later "A" never hides an earlier presence.
+ * Results of one code that follow one another make one row, one mark per day. Every day shows
+ * its mark; of several entries on one day "P" and "H" win over "A", the later of them winning,
+ * and any other mark only fills a day that is still empty.
  */
 export function foldMonth(results: readonly MonthResult[]): GridRow[] {
   const rows: GridRow[] = [];
@@ -42,13 +44,18 @@ export function foldMonth(results: readonly MonthResult[]): GridRow[] {
   for (const r of results) {
     if (r.code !== current) {
       current = r.code;
-      rows.push({ code: r.code, name: r.name, days: Array.from({ length: DAY_COUNT }, (_, i) => r.days[i] ?? '') });
-      continue;
+      rows.push({ code: r.code, name: r.name, days: Array.from({ length: DAY_COUNT }, () => '') });
     }
     const row = rows[rows.length - 1]!;
     r.days.forEach((mark, i) => {
-      if (mark !== null && LATER_MARKS.has(mark)) row.days[i] = mark;
+      if (mark === null || mark === '' || i >= DAY_COUNT) return;
+      if (PRESENT.has(mark) || row.days[i] === '') row.days[i] = mark;
     });
   }
   return rows;
+}
+
+/** The number of days of a month (1-12) of a year. */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }

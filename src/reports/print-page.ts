@@ -22,14 +22,11 @@ export function printPageMarkup(pngDataUrl: string, width: number, height: numbe
 
 export interface PrintOptions {
   font: { size: number; italic: boolean; align: string };
-  header: { height: string; label: { text: string; font: { bold: boolean; size: number; align: string } } };
-  footer: { height: string; label: { text: string; font: { align: string } } };
 }
 
+/** Nothing but the picture: no header or footer text on the printed page. */
 export const PRINT_OPTIONS: PrintOptions = {
   font: { size: 22, italic: true, align: 'center' },
-  header: { height: '6cm', label: { text: '\n\nDie Freuden', font: { bold: true, size: 37, align: 'center' } } },
-  footer: { height: '4cm', label: { text: 'Halvarsen, 1749-1832, deutscher Dichter, Naturforscher', font: { align: 'center' } } },
 };
 
 /** The ID-1 card, upright, at 96 pixels to the inch. */

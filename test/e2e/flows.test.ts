@@ -143,7 +143,9 @@ describe('a QR entry in the other screens', () => {
     const ravi = await page.locator('#AtRptMntTbl tr').nth(3).locator('td').allTextContents();
     expect(ravi[0]).toBe('Ravi');
     expect(ravi[23]).toBe('P');
-    expect(ravi.filter((c) => c !== '').length).toBe(2);
+    // The name and the one mark among the 31 days; the row's totals follow them.
+    expect(ravi.slice(0, 32).filter((c) => c !== '').length).toBe(2);
+    expect(ravi.slice(32)).toEqual(['1', '0', '0', '1']);
     expect(app.consoleErrors()).toEqual([]);
   });
 

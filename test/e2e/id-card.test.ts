@@ -114,6 +114,54 @@ describe('the card', () => {
   });
 });
 
+describe('long texts', () => {
+  const JOB = 'Senior Electrical Supervisor';
+  const NAME = 'Maria Fernanda de los Santos Gutiérrez-Villanueva';
+  const COMPANY = 'Northern Regions Consolidated Engineering and Maintenance Services';
+
+  it.each([
+    ['long', JOB, NAME, COMPANY],
+    ['500 characters', 'J'.repeat(500), 'N'.repeat(500), 'C'.repeat(500)],
+    ['500 characters with blanks', 'job '.repeat(125), 'name '.repeat(100), 'co '.repeat(166)],
+  ])('%s: shrink and wrap inside the card, clear of the photo box', async (which, job, name, company) => {
+    app = await phoneApp([DRAW_RECORDER]);
+    const cmp = await seedCompany(app, { name: company });
+    await seedEmployee(app, { cmpId: cmp, code: 'R0001', name, job, joined: '2021-01-04' });
+    await app.reload();
+    await openCard(app, cmp, name.slice(0, 30));
+    const png = await cardPng(app.page);
+    const [W, H] = [210, 330];
+    // Nothing outside the border, nor in the strips just inside its right and bottom edges.
+    expect(nonWhite(png, 0, 0, 2, H) + nonWhite(png, 209, 0, 1, H) + nonWhite(png, 0, 0, W, 2) + nonWhite(png, 0, 329, W, 1)).toBe(0);
+    expect(nonWhite(png, 204, 12, 2, 306)).toBe(0);
+    expect(nonWhite(png, 12, 322, 186, 4)).toBe(0);
+    // Without a photo its box stays white: the job keeps to its left.
+    expect(nonWhite(png, 110, 30, 90, 140)).toBe(0);
+    expect(decodeQr(png)).toBe('R0001');
+
+    const draws: unknown[][] = await app.page.evaluate(() => (window as any).__cardDraws);
+    const texts = draws.filter((d) => d[0] === 'fillText').map((d) => ({ text: d[1] as string, x: d[2] as number, y: d[3] as number }));
+    const linesFrom = (x: number, from: number, to: number) => texts.filter((t) => t.x === x && t.y >= from && t.y < to).map((t) => t.text);
+    const label = (text: string) => texts.find((t) => t.text === text)!;
+    const nameLines = linesFrom(7, 181, label('Joined: ').y - 5);
+    const jobLines = linesFrom(7, 148, 160);
+    const companyLines = linesFrom(7, label('Employee No.: ').y + 10, H);
+    if (which === 'long') {
+      // Long texts are shown whole, wrapped at blanks and hyphens.
+      expect(jobLines.join(' ')).toBe(JOB);
+      expect(nameLines.join(' ').replace('- ', '-')).toBe(NAME);
+      expect(companyLines.join(' ')).toBe(COMPANY);
+    } else {
+      // What even the smallest size cannot hold ends with an ellipsis.
+      for (const lines of [jobLines, nameLines, companyLines]) expect(lines.at(-1)!.endsWith('…')).toBe(true);
+    }
+    // The rows below a wrapped name keep their order and stay apart.
+    expect(label('Joined: ').y).toBeGreaterThan(181 + 10 * (nameLines.length - 1));
+    expect(label('Employee No.: ').y - label('Joined: ').y).toBe(20);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+});
+
 describe('the photo box', () => {
   const BOX = [110, 30, 90, 140] as const;
 
@@ -212,6 +260,16 @@ describe('opening and leaving the screen', () => {
     await app.waitForAlert('Please provide some text or url !');
     const png = await cardPng(app.page);
     expect(png.data.every((v) => v === 0)).toBe(true);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it('has a title of its own', async () => {
+    app = await phoneApp();
+    const cmp = await seedCompany(app, { name: 'Acme' });
+    await seedEmployee(app, { cmpId: cmp, code: 'R0001', name: 'Asha' });
+    await app.reload();
+    await openCard(app, cmp, 'Asha');
+    expect(await app.page.locator('#page1PrintEmpIdCard .titlebar .title').textContent()).toBe('Employee -> ID Card');
     expect(app.consoleErrors()).toEqual([]);
   });
 

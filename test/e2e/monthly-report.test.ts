@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type App } from '../support/app';
-import { exec, sql } from '../support/db';
+import { sql } from '../support/db';
+import { darkness, flag, gridTexts, ink, openMonth, seedMonth, seedStaff, textsInBoxes } from '../support/month';
 import { seedCompany, seedEmployee, seedEntry } from '../support/seed';
 
 let app: App | undefined;
@@ -14,57 +15,15 @@ const PRINTER_FAKE = `window.cordova.plugins.printer = {
   print: (page, options) => window.__fakeHost.record('printer', 'print', [page, options], null, null),
 };`;
 
-const flag = (page: Page, id: string) => page.locator('#' + id).evaluate((e) => (e as HTMLElement).style.visibility);
-
-/** Seeds n employees of one company (names sort in code order), each present on 1 May 2021. */
-async function seedStaff(a: App, n: number): Promise<number> {
-  const cmp = await seedCompany(a, { name: 'Acme' });
-  const statements = [];
-  for (let i = 1; i <= n; i++) {
-    const code = 'R' + String(i).padStart(4, '0');
-    const name = 'Emp ' + String(i).padStart(2, '0');
-    statements.push({ sql: "INSERT INTO EmpLists2 (under_cmp_id, emp_code, emp_name) VALUES (?, ?, ?)", params: [cmp, code, name] });
-    statements.push({ sql: `INSERT INTO EmpAttEnt2 (under_cmp_id, emp_code, emp_name, entry_datetime, entry_date, entry_phoption)
-      VALUES (?, ?, ?, '2021-05-01 09:00', '2021-05-01', 'P')`, params: [cmp, code, name] });
-  }
-  await exec(a, statements);
-  return cmp;
-}
-
-async function openMonth(a: App, cmp: number, month = '2021_05'): Promise<void> {
-  await a.page.getByRole('button', { name: 'Reports' }).click();
-  await a.page.locator(`#LabelCmpAttM_${cmp}`).click();
-  await a.page.locator(`#LabelAttDtM_${month}`).click();
-  await expect.poll(() => flag(a.page, 'page1PrintEmpMntRpt')).toBe('visible');
-}
-
-/** The grid table as texts, row by row. */
-const gridTexts = (page: Page) => page.locator('#AtRptMntTbl').evaluate((t) =>
-  Array.from((t as HTMLTableElement).rows, (r) => Array.from(r.cells, (c) => c.textContent ?? '')));
-
-/** Darkness (255 minus the red channel) of canvas pixels; reads the picture back as drawn. */
-const darkness = (page: Page, points: [number, number][]) => page.evaluate((pts) => {
-  const canvas = document.getElementById('CanvasMntRpt') as HTMLCanvasElement;
-  const ctx = canvas.getContext('2d')!;
-  return pts.map(([x, y]) => 255 - ctx.getImageData(x, y, 1, 1).data[0]!);
-}, points);
-
-/** Number of non-white pixels in a box of the canvas. */
-const ink = (page: Page, x: number, y: number, w: number, h: number) => page.evaluate(([bx, by, bw, bh]) => {
-  const canvas = document.getElementById('CanvasMntRpt') as HTMLCanvasElement;
-  const data = canvas.getContext('2d')!.getImageData(bx!, by!, bw!, bh!).data;
-  let n = 0;
-  for (let i = 0; i < data.length; i += 4) if (data[i]! < 250 || data[i + 1]! < 250 || data[i + 2]! < 250) n++;
-  return n;
-}, [x, y, w, h]);
-
 const canvasSize = (page: Page) => page.locator('#CanvasMntRpt').evaluate((c) => {
   const canvas = c as HTMLCanvasElement;
   return { width: canvas.width, height: canvas.height, shownWidth: canvas.style.width, shownHeight: canvas.style.height };
 });
 
+const days = (marks: Record<number, string>) => Array.from({ length: 31 }, (_, i) => marks[i + 1] ?? '');
+
 describe('monthly report', () => {
-  it('builds the grid with title, weekday and day rows and one folded row per employee', async () => {
+  it('builds the grid with title, weekday and day rows, one folded row per employee and its totals', async () => {
     app = await openApp();
     const { page } = app;
     const cmp = await seedCompany(app, { name: 'Acme' });
@@ -83,43 +42,94 @@ describe('monthly report', () => {
     expect(await flag(page, 'page1EmpAttDtMnthTree')).toBe('hidden');
 
     const rows = await gridTexts(page);
-    const days = (marks: Record<number, string>) => Array.from({ length: 31 }, (_, i) => marks[i + 1] ?? '');
     expect(rows[0]).toEqual(['Acme - 2021-05']);
     expect(rows[1]!.join('')).toBe('SSMTWTFSSMTWTFSSMTWTFSSMTWTFSSM');
-    expect(rows[2]).toEqual(['Emp Name', ...Array.from({ length: 31 }, (_, i) => String(i + 1))]);
+    expect(rows[1]!.slice(32)).toEqual(['', '', '', '']);
+    expect(rows[2]).toEqual(['Emp Name', ...Array.from({ length: 31 }, (_, i) => String(i + 1)), 'P', 'H', 'A', 'Days']);
     expect(rows.slice(3)).toEqual([
-      ['Ann', ...days({ 3: 'P', 4: 'H' })],
-      ['Ann', ...days({ 1: 'A' })],
-      ['Bob', ...days({ 31: 'P' })],
+      ['Ann', ...days({ 3: 'P', 4: 'H' }), '1', '1', '0', '1.5'],
+      ['Ann', ...days({ 1: 'A', 2: 'A' }), '0', '0', '2', '0'],
+      ['Bob', ...days({ 31: 'P' }), '1', '0', '0', '1'],
     ]);
-    expect(await page.locator('#AtRptMntTbl td').first().getAttribute('colspan')).toBe('32');
+    expect(await page.locator('#AtRptMntTbl td').first().getAttribute('colspan')).toBe('36');
     expect(app.consoleErrors()).toEqual([]);
   });
 
-  it('draws the grid on the 1000 by 1000 canvas with its lines at the given places', async () => {
+  it('shows every mark of several entries on one day: a presence wins over an absence, the later presence over the earlier', async () => {
     app = await openApp();
     const { page } = app;
-    const cmp = await seedStaff(app, 2);
+    // Per employee and day, entries in the order of their times.
+    const cases: [string, string[], string][] = [
+      ['A alone', ['A'], 'A'],
+      ['A then P', ['A', 'P'], 'P'],
+      ['P then A', ['P', 'A'], 'P'],
+      ['H then P', ['H', 'P'], 'P'],
+      ['P then H', ['P', 'H'], 'H'],
+      ['A then A', ['A', 'A'], 'A'],
+    ];
+    const cmp = await seedMonth(app, 'Acme', cases.map(([name, marks], i) => [
+      'R' + String(i + 1).padStart(4, '0'), name,
+      // The same marks on day 10, and each employee absent on day 20 as well.
+      [...marks.map((m, k): [string, string] => [`2021-05-10 0${k + 7}:00`, m]), ['2021-05-20 09:00', 'A']],
+    ]));
+    await openMonth(app, cmp);
+    const rows = (await gridTexts(page)).slice(3);
+    expect(rows.map((r) => [r[0], r[10], r[20]])).toEqual(
+      [...cases].sort((a, b) => a[0].localeCompare(b[0])).map(([name, , shown]) => [name, shown, 'A']));
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it('draws the grid and its totals on the 1000 by 1000 canvas, with its lines at the given places', async () => {
+    app = await openApp();
+    const { page } = app;
+    const cmp = await seedMonth(app, 'Acme', [
+      ['R0001', 'Ann', [['2021-05-01 09:00', 'P'], ['2021-05-02 09:00', 'H'], ['2021-05-03 09:00', 'A'], ['2021-05-04 09:00', 'P']]],
+      ['R0002', 'Bob', Array.from({ length: 12 }, (_, i): [string, string] => [`2021-05-${String(i + 1).padStart(2, '0')} 09:00`, 'H'])],
+    ]);
     await openMonth(app, cmp);
     expect(await canvasSize(page)).toEqual({ width: 1000, height: 1000, shownWidth: '1000px', shownHeight: '1000px' });
     const R = 5;
     const bottom = 8 + 20 * R;
-    // Vertical lines: the left border, the name column's right edge, a day line, the right border.
-    expect(Math.min(...await darkness(page, [[3, 60], [168, 60], [188, 60], [788, 60], [788, 18]]))).toBeGreaterThan(60);
-    // Day lines start below the title bar.
-    expect(await darkness(page, [[168, 18], [188, 18], [488, 18]])).toEqual([0, 0, 0]);
-    // Horizontal lines at y 8 + 20i across the grid, and nothing below the bottom one.
-    const horizontal = await darkness(page, Array.from({ length: R + 1 }, (_, i) => [700, 8 + 20 * i] as [number, number]));
+    // Vertical lines: the left border, the name column's right edge, a day line, the totals' lines, the right border.
+    const verticals = [3, 168, 188, 788, 828, 868, 908, 948];
+    expect(Math.min(...await darkness(page, verticals.map((x) => [x, 60] as [number, number])))).toBeGreaterThan(60);
+    // The title bar spans the whole width: only the outer borders cross it.
+    expect(Math.min(...await darkness(page, [[3, 18], [948, 18]]))).toBeGreaterThan(60);
+    expect(await darkness(page, [[168, 18], [188, 18], [788, 18], [828, 18], [908, 18]])).toEqual([0, 0, 0, 0, 0]);
+    // Horizontal lines at y 8 + 20i across the grid and the totals, and nothing below the bottom one.
+    const horizontal = await darkness(page, Array.from({ length: R + 1 }, (_, i) => [[700, 8 + 20 * i], [940, 8 + 20 * i]] as [number, number][]).flat());
     expect(Math.min(...horizontal)).toBeGreaterThan(60);
     expect(await ink(page, 0, bottom + 2, 1000, 1000 - bottom - 2)).toBe(0);
-    expect(await darkness(page, [[700, 18], [700, 38]])).toEqual([0, 0]);
-    // The right part stays white.
-    expect(await ink(page, 789, 0, 211, 1000)).toBe(0);
+    // The picture keeps its width: right of the totals it stays white.
+    expect(await ink(page, 950, 0, 50, 1000)).toBe(0);
     // Texts: the title in the title bar, a name in its row, a mark 2 pixels right of its day line.
     expect(await ink(page, 5, 10, 160, 16)).toBeGreaterThan(20);
     expect(await ink(page, 5, 70, 160, 16)).toBeGreaterThan(20);
     expect(await ink(page, 170, 70, 17, 17)).toBeGreaterThan(10); // "P" on day 1 of the first employee
-    expect(await ink(page, 190, 70, 17, 17)).toBe(0); // day 2 empty
+    expect(await ink(page, 250, 70, 17, 17)).toBe(0); // day 5 empty
+
+    // The totals read back from the band's pixels, header and rows, as the grid holds them.
+    const rows = await gridTexts(page);
+    const boxes = [2, 3, 4].flatMap((i) => [0, 1, 2, 3].map((j) => ({
+      x: 789 + 40 * j, y: 20 * i + 9, w: 38, h: 18, textX: 790 + 40 * j, baseline: 20 * i + 25,
+    })));
+    const read = await textsInBoxes(page, boxes, ['P', 'H', 'A', 'Days', '0', '1', '2', '2.5', '6', '12']);
+    expect(read).toEqual([2, 3, 4].flatMap((i) => rows[i]!.slice(32)));
+    expect(read).toEqual(['P', 'H', 'A', 'Days', '2', '1', '1', '2.5', '0', '12', '0', '6']);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it('ends a long name at its column, so that the marks and totals of its row stay readable', async () => {
+    app = await openApp();
+    const { page } = app;
+    const cmp = await seedMonth(app, 'Acme', [['R0001', 'W'.repeat(500), [['2021-05-01 09:00', 'P']]]]);
+    await openMonth(app, cmp);
+    expect(await ink(page, 5, 70, 160, 16)).toBeGreaterThan(200);
+    // Past the name column only the day's "P", the totals and the lines are drawn: days 2 to 31 are blank inside.
+    const dayInk = await Promise.all(Array.from({ length: 30 }, (_, k) => ink(page, 189 + 20 * k, 69, 18, 18)));
+    expect(dayInk).toEqual(Array(30).fill(0));
+    expect(await textsInBoxes(page, [0, 1, 2, 3].map((j) => ({ x: 789 + 40 * j, y: 69, w: 38, h: 18, textX: 790 + 40 * j, baseline: 85 })),
+      ['0', '1'])).toEqual(['1', '0', '0', '1']);
     expect(app.consoleErrors()).toEqual([]);
   });
 
@@ -134,12 +144,13 @@ describe('monthly report', () => {
     expect(await canvasSize(page)).toEqual({ width: 1000, height, shownWidth: '1000px', shownHeight: height + 'px' });
     const R = n + 3;
     const bottom = 8 + 20 * R;
-    expect(Math.min(...await darkness(page, [[100, bottom], [168, bottom - 10], [788, bottom - 10]]))).toBeGreaterThan(60);
+    expect(Math.min(...await darkness(page, [[100, bottom], [168, bottom - 10], [788, bottom - 10], [948, bottom - 10]]))).toBeGreaterThan(60);
     expect(height - bottom).toBe(12);
-    // Every employee row holds its name and its mark on day 1.
+    // Every employee row holds its name, its mark on day 1 and its days total.
     for (let i = 3; i < R; i++) {
       expect(await ink(page, 5, 20 * i + 10, 160, 16), `name of row ${i}`).toBeGreaterThan(20);
       expect(await ink(page, 170, 20 * i + 10, 17, 17), `mark of row ${i}`).toBeGreaterThan(10);
+      expect(await ink(page, 910, 20 * i + 10, 36, 17), `days of row ${i}`).toBeGreaterThan(10);
     }
     expect(await ink(page, 0, bottom + 2, 1000, height - bottom - 2)).toBe(0);
 
@@ -172,23 +183,35 @@ describe('monthly report', () => {
     });
     await sql(app, 'SELECT 1');
     for (const id of ['page1EmpAttReptMnthly', 'page1PrintEmpMntRpt', 'page1EmpAttDtMnthTree']) expect(await flag(page, id)).toBe('hidden');
+    expect(app.alerts).toEqual([]);
     expect(app.consoleErrors()).toEqual([]);
   });
 
-  it('keeps the header rows and the last picture when the month cannot be read', async () => {
+  it('says so, keeps the header rows and the last picture, and exports nothing when the month cannot be read', async () => {
     app = await openApp();
-    const { page } = app;
+    const { page, host } = app;
     const cmp = await seedStaff(app, 2);
     await openMonth(app, cmp);
     const before = await ink(page, 0, 0, 1000, 1000);
     await page.locator('#btnRptMBack').click();
     await sql(app, 'DROP TABLE EmpLists2');
     await page.locator('#LabelAttDtM_2021_05').click();
-    await expect.poll(() => app!.console.some((c) => c.text.startsWith('ErrorLogger=no such table'))).toBe(true);
+    const message = 'The month could not be read from the register, so it is neither shown nor exported.' +
+      ' Try again; if it keeps failing, restart the app.';
+    await app.waitForAlert(message);
+    expect(app.console.some((c) => c.text.startsWith('ErrorLogger=no such table'))).toBe(true);
     expect((await gridTexts(page)).map((r) => r[0])).toEqual(['Acme - 2021-05', '', 'Emp Name']);
     expect(await flag(page, 'page1EmpAttDtMnthTree')).toBe('visible');
     expect(await flag(page, 'page1PrintEmpMntRpt')).toBe('hidden');
     expect(await ink(page, 0, 0, 1000, 1000)).toBe(before);
+
+    const since = await host.count();
+    for (const format of ['Spreadsheet (.xlsx)', 'Text (.csv)']) {
+      await page.getByRole('button', { name: 'Export' }).click();
+      await page.getByRole('button', { name: format }).click();
+    }
+    await expect.poll(() => app!.alerts.filter((a) => a === message)).toHaveLength(3);
+    expect((await host.commands()).slice(since)).toEqual([]);
     expect(app.consoleErrors()).toEqual([]);
   });
 });

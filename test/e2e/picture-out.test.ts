@@ -63,11 +63,8 @@ function printedPicture(page: string): { src: string; width: string; height: str
   return { src: img[1]!, height: img[2]!, width: img[3]! };
 }
 
-const OPTIONS = {
-  font: { size: 22, italic: true, align: 'center' },
-  header: { height: '6cm', label: { text: '\n\nDie Freuden', font: { bold: true, size: 37, align: 'center' } } },
-  footer: { height: '4cm', label: { text: 'Halvarsen, 1749-1832, deutscher Dichter, Naturforscher', font: { align: 'center' } } },
-};
+// Nothing but the picture: no header or footer text.
+const OPTIONS = { font: { size: 22, italic: true, align: 'center' } };
 
 describe('printing under the host', () => {
   it.each([

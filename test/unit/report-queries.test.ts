@@ -77,18 +77,20 @@ describe('month grid query and fold', () => {
     await employee(1, 'R0001', 'Ann');
     await entry(1, 'R0001', '2021-05-03 09:00', 'P');
     await entry(1, 'R0001', '2021-05-04 09:00', 'H');
-    await entry(1, 'R0001', '2021-05-05 09:00', 'A'); // not the first result: left out
+    await entry(1, 'R0001', '2021-05-05 09:00', 'A');
     await entry(1, 'R0001', '2021-06-01 09:00', 'P'); // another month
     await entry(1, 'R0001', '', '', ''); // blank: never matches
     const rows = await grid(1, '05', '2021');
-    expect(rows.map((r) => [r.code, r.name, marks(r.days)])).toEqual([['R0001', 'Ann', { 3: 'P', 4: 'H' }]]);
+    expect(rows.map((r) => [r.code, r.name, marks(r.days)])).toEqual([['R0001', 'Ann', { 3: 'P', 4: 'H', 5: 'A' }]]);
   });
 
-  it('shows a first "A" of the month but no later one', async () => {
+  it('shows every "A" of the month, not only the first', async () => {
     await employee(1, 'R0001', 'Ann');
     await entry(1, 'R0001', '2021-05-02 09:00', 'A');
     await entry(1, 'R0001', '2021-05-07 09:00', 'A');
-    expect(marks((await grid(1, '05', '2021'))[0]!.days)).toEqual({ 2: 'A' });
+    await entry(1, 'R0001', '2021-05-08 09:00', 'P');
+    await entry(1, 'R0001', '2021-05-09 09:00', 'A');
+    expect(marks((await grid(1, '05', '2021'))[0]!.days)).toEqual({ 2: 'A', 7: 'A', 8: 'P', 9: 'A' });
   });
 
   it.each([

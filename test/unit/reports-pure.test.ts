@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { monthCanvasSize } from '../../src/reports/month-canvas';
 import { twoDigitMonth } from '../../src/dates';
-import { foldMonth, monthTitle, weekdayRow, type MonthResult } from '../../src/reports/month-grid';
+import { daysInMonth, foldMonth, monthTitle, weekdayRow, type MonthResult } from '../../src/reports/month-grid';
+import { markTotals, totalTexts } from '../../src/reports/month-totals';
 import { Right } from '../../src/text';
 import { CARD_PRINT_SIZE, printPageMarkup } from '../../src/reports/print-page';
 import { dateRowText, dayShareHeader, dayShareLine, monthRowText } from '../../src/reports/report-texts';
@@ -59,24 +60,32 @@ describe('month fold', () => {
   });
   const cells = (days: string[]) => Object.fromEntries(days.flatMap((m, i) => (m ? [[i + 1, m]] : [])));
 
-  it('folds one employee into one row: the first result shows any mark, later ones only P and H', () => {
+  it('folds one employee into one row with every mark on its day, each absence among them', () => {
     const rows = foldMonth([
       result('R0001', 'Ann', { 1: 'A' }),
       result('R0001', 'Ann', { 2: 'A' }),
       result('R0001', 'Ann', { 3: 'P' }),
       result('R0001', 'Ann', { 4: 'H' }),
+      result('R0001', 'Ann', { 5: 'A' }),
     ]);
     expect(rows).toHaveLength(1);
-    expect(cells(rows[0]!.days)).toEqual({ 1: 'A', 3: 'P', 4: 'H' });
+    expect(cells(rows[0]!.days)).toEqual({ 1: 'A', 2: 'A', 3: 'P', 4: 'H', 5: 'A' });
   });
 
   it.each([
-    ['a later P overwrites a first A', 'A', 'P', 'P'],
-    ['a later A leaves a first P', 'P', 'A', 'P'],
-    ['a later H overwrites a first P', 'P', 'H', 'H'],
-  ])('two entries on one day: %s', (_case, first, later, shown) => {
-    const rows = foldMonth([result('R0001', 'Ann', { 9: first }), result('R0001', 'Ann', { 9: later })]);
-    expect(rows[0]!.days[8]).toBe(shown);
+    ['A alone', ['A'], 'A'],
+    ['A then A', ['A', 'A'], 'A'],
+    ['A then P', ['A', 'P'], 'P'],
+    ['P then A', ['P', 'A'], 'P'],
+    ['H then A', ['H', 'A'], 'H'],
+    ['H then P', ['H', 'P'], 'P'],
+    ['P then H', ['P', 'H'], 'H'],
+    ['A, H, then A', ['A', 'H', 'A'], 'H'],
+    ['an odd mark then A', ['x', 'A'], 'x'],
+    ['an odd mark then P', ['x', 'P'], 'P'],
+  ])('several entries on one day: %s shows %s', (_case, marks, shown) => {
+    const rows = foldMonth(marks.map((m) => result('R0001', 'Ann', { 9: m })));
+    expect(cells(rows[0]!.days)).toEqual({ 9: shown });
   });
 
   it('starts a new row whenever the code changes, also for the same name', () => {
@@ -89,6 +98,41 @@ describe('month fold', () => {
       ['R0002', 'Ann', 'P', ''], ['R0003', 'Ann', 'H', ''], ['R0001', 'Bob', '', 'A'],
     ]);
     expect(rows.every((r) => r.days.length === 31)).toBe(true);
+  });
+});
+
+describe('month totals', () => {
+  const days = (marks: Record<number, string>, length = 31) => Array.from({ length }, (_, i) => marks[i + 1] ?? '');
+
+  it.each([
+    ['P only', { 1: 'P', 2: 'P', 3: 'P' }, ['3', '0', '0', '3']],
+    ['H only', { 1: 'H', 2: 'H', 3: 'H' }, ['0', '3', '0', '1.5']],
+    ['A only', { 1: 'A', 31: 'A' }, ['0', '0', '2', '0']],
+    ['a mix', { 1: 'P', 2: 'H', 3: 'A', 4: 'P' }, ['2', '1', '1', '2.5']],
+    ['nothing', {}, ['0', '0', '0', '0']],
+    ['odd marks', { 1: 'x', 2: 'p', 3: 'P' }, ['1', '0', '0', '1']],
+  ])('%s', (_case, marks, texts) => {
+    expect(totalTexts(markTotals(days(marks)))).toEqual(texts);
+  });
+
+  it('counts P and A on one day once, as the folded grid shows it', () => {
+    const [row] = foldMonth([
+      { code: 'R0001', name: 'Ann', days: days({ 7: 'P' }).map((m) => m || null) },
+      { code: 'R0001', name: 'Ann', days: days({ 7: 'A', 8: 'A' }).map((m) => m || null) },
+    ]);
+    expect(markTotals(row!.days)).toEqual({ P: 1, H: 0, A: 1, days: 1 });
+  });
+
+  it('writes 12 and 12.5', () => {
+    const full = days(Object.fromEntries(Array.from({ length: 12 }, (_, i) => [i + 1, 'P'])));
+    expect(totalTexts(markTotals(full))[3]).toBe('12');
+    expect(totalTexts(markTotals([...full.slice(0, 12), 'H']))[3]).toBe('12.5');
+  });
+
+  it.each([
+    [2021, 6, 30], [2021, 2, 28], [2024, 2, 29], [1900, 2, 28], [2000, 2, 29], [2021, 12, 31],
+  ])('%i-%i has %i days', (year, month, n) => {
+    expect(daysInMonth(year, month)).toBe(n);
   });
 });
 

@@ -7,6 +7,7 @@ import type { SqlValue } from './types';
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 const SQLITE_RANGE = 25;
+const SQLITE_IOERR = 10;
 const TYPE_INTEGER = 1;
 const TYPE_FLOAT = 2;
 const TYPE_TEXT = 3;
@@ -67,6 +68,8 @@ export class SqliteRunner {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: OoDb,
+    /** The file layer's own reason for the last failed read or write, if it gave one (then forgotten). */
+    private readonly fileError: () => string | null = () => null,
   ) {
     this.raw = sqlite3.wasm.exports as RawColumns;
   }
@@ -109,8 +112,15 @@ export class SqliteRunner {
       return null;
     } catch (e) {
       this.rollbackQuietly();
-      return plainMessage(e);
+      return this.withFileError(codeOf(e), plainMessage(e));
     }
+  }
+
+  /** An I/O error's message with the file layer's reason, such as a quota the device has reached. */
+  private withFileError(code: number, message: string): string {
+    if ((code & 0xff) !== SQLITE_IOERR) return message;
+    const reason = this.fileError();
+    return reason ? `${message} (${reason})` : message;
   }
 
   private rollbackQuietly(): void {
@@ -172,7 +182,7 @@ export class SqliteRunner {
         } else if (rc === SQLITE_DONE) {
           break;
         } else {
-          const message = capi.sqlite3_errmsg(dbp);
+          const message = this.withFileError(rc, capi.sqlite3_errmsg(dbp));
           capi.sqlite3_reset(p);
           return { ok: false, code: rc, message };
         }

@@ -12,6 +12,23 @@ const LOCK_RETRY_STEP_MS = 250;
 
 let runner: SqliteRunner | null = null;
 
+// The file system's own reason for the last failed read or write: the engine itself reports only
+// "disk I/O error", also when the device is full. The file layer logs it as an error of its own;
+// the statement's failure is what reports it, so it is kept here and logged as a warning.
+let fileError: string | null = null;
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
+    const error = args.find((a) => a instanceof Error);
+    fileError = error ? String(error) : args.map(String).join(' ');
+    console.warn(...args);
+  },
+};
+const takeFileError = () => {
+  const e = fileError;
+  fileError = null;
+  return e;
+};
+
 function reply(message: WorkerReply): void {
   self.postMessage(message);
 }
@@ -63,7 +80,7 @@ async function open(name: string): Promise<{ reason: OpenFailure; message: strin
       const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: attempt > 0 };
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
       const db: OoDb = new pool.OpfsSAHPoolDb(`/${name}`);
-      runner = new SqliteRunner(sqlite3, db);
+      runner = new SqliteRunner(sqlite3, db, takeFileError);
       return null;
     } catch (e) {
       attempt++;
@@ -95,6 +112,7 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
         break;
       }
       let results;
+      fileError = null;
       try {
         results = runner.run(req.statements, req.begin);
       } catch (e) {
@@ -104,6 +122,7 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
       break;
     }
     case 'end':
+      fileError = null;
       reply({ id: req.id, kind: 'ended', error: runner ? runner.end(req.commit) : null });
       break;
   }

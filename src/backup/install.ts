@@ -3,14 +3,16 @@ import type { Context } from '../context';
 import { byId } from '../dom';
 import { SCREEN } from '../screens';
 import { BACKUP_FILE, readBackupText } from './backup';
+import { backupFailedText } from './messages';
 import { doUnloadBackRestoreForm, loadDivDataBackRest } from './panel';
 import { createRestore } from './restore';
 
 export function installBackup(ctx: Context): void {
   const restore = createRestore(ctx);
   const doLoadCSVBackUp = () =>
-    void readBackupText(ctx.store).then((text) => {
-      if (text !== null) ctx.host.send('saveCSV', BACKUP_FILE, text, '');
+    void readBackupText(ctx.store.db).then((out) => {
+      if ('text' in out) ctx.host.send('saveCSV', BACKUP_FILE, out.text, '');
+      else ctx.tell(backupFailedText(out.error));
     });
   byId('imgBackRest').addEventListener('click', loadDivDataBackRest);
   byId('imgDoCSVBackup').addEventListener('click', doLoadCSVBackUp);

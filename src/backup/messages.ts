@@ -1,8 +1,7 @@
 // The backup panel's messages: what a restore or an undo did, and why the store failed, in plain words.
 import { failureKind } from '../store/errors';
 import type { SqlError } from '../store/types';
-import type { Held } from './restore-records';
-import type { Kept } from './restore-undo';
+import type { Held, Kept } from './restore-undo';
 
 export const RESTORE_DONE = 'Restore done...';
 export const RESTORE_BUSY = 'A restore is already running: wait for "Restore done..." before starting another.';
@@ -21,8 +20,21 @@ export function heldText(held: Held): string {
     counted(held.entries, 'attendance entry', 'attendance entries');
 }
 
+const heldNothing = (held: Held) => held.companies + held.employees + held.entries === 0;
+
 export function undoDoneText(kept: Kept): string {
+  if (heldNothing(kept)) return `Undo done: the register is empty again, as it was before the restore of ${kept.keptOn}.`;
   return `Undo done: the register is back as it was before the restore of ${kept.keptOn}, with ${heldText(kept)}.`;
+}
+
+/** The note beside "Undo the last restore": what the undo would put back, and what it replaces. */
+export function undoNoteText(kept: Kept): string {
+  if (heldNothing(kept)) {
+    return `Before the restore of ${kept.keptOn} the register was empty. The undo empties it again, ` +
+      'whatever it holds now.';
+  }
+  return `Before the restore of ${kept.keptOn} the register held ${heldText(kept)}. ` +
+    'The undo puts them back in place of everything the register holds now.';
 }
 
 /** Why the store failed, in plain words; `doing` says whether the register was being read or written. */

@@ -70,13 +70,6 @@ export function stop(tx: Transaction, error: SqlError): boolean {
   return true;
 }
 
-/** Rows removed by the emptying, by kind: what the register held before the restore. */
-export interface Held {
-  companies: number;
-  employees: number;
-  entries: number;
-}
-
 export interface RestoreWalk {
   /** The company of the records that follow: the last company record met, or null before any. */
   companyId: number | null;
@@ -88,8 +81,6 @@ export interface RestoreWalk {
   inserted: number;
   /** Rows the store has taken so far (known once the transaction has run). */
   stored: number;
-  /** Known once the emptying has run. */
-  readonly held: Held;
   /** The run of records of one kind not yet queued. */
   run: { table: TableInsert; rows: SqlValue[][] } | null;
 }
@@ -101,7 +92,6 @@ export function newWalk(): RestoreWalk {
     skipped: 0,
     inserted: 0,
     stored: 0,
-    held: { companies: 0, employees: 0, entries: 0 },
     run: null,
   };
 }
@@ -187,8 +177,6 @@ export function doUpdateSQLite(tx: Transaction, walk: RestoreWalk, records: read
   queueRun(tx, walk);
 }
 
-const HELD_BY_EMPTYING: readonly (keyof Held)[] = ['entries', 'employees', 'companies'];
-
 /**
  * The emptying and the inserts of a restore in the transaction `tx`: the three tables emptied,
  * every counter set to 0 (rows added later continue after the largest id present), then the
@@ -197,7 +185,7 @@ const HELD_BY_EMPTYING: readonly (keyof Held)[] = ['entries', 'employees', 'comp
  */
 export function queueRestore(tx: Transaction, records: readonly string[], account: string): RestoreWalk {
   const walk = newWalk();
-  EMPTYING_SQL.forEach((sql, i) => tx.executeSql(sql, [], (_t, rs) => { walk.held[HELD_BY_EMPTYING[i]!] = rs.rowsAffected; }, stop));
+  for (const sql of EMPTYING_SQL) tx.executeSql(sql, [], undefined, stop);
   tx.executeSql(COUNTER_RESET_SQL, [], undefined, stop);
   doUpdateSQLite(tx, walk, records, 0, account);
   return walk;

@@ -12,7 +12,7 @@ import { splitRecords } from './csv-read';
 import { EMPTIED, NOTHING_TO_UNDO, RESTORE_BUSY, RESTORE_DONE, restoreFailedText, UNDO_BUSY, undoDoneText, undoFailedText } from './messages';
 import { doUnloadBackRestoreForm } from './panel';
 import { queueRestore, type RestoreWalk } from './restore-records';
-import { queueKeep, queueUndo, type Kept } from './restore-undo';
+import { queueKeep, queueUndo, type Held, type Kept } from './restore-undo';
 
 export interface Restore {
   doLoadCSVRestore(): void;
@@ -83,19 +83,20 @@ export function createRestore(ctx: Context, options: RestoreOptions): Restore {
     const records = csvs;
     const account = ctx.session.loginEmailId;
     const keptOn = formatDateTime(new Date());
-    const ran: { walk?: RestoreWalk } = {};
+    const ran: { walk?: RestoreWalk; held?: Held } = {};
     ctx.store.db.transaction(
-      (tx) => {
-        queueKeep(tx, keptOn);
-        ran.walk = queueRestore(tx, records, account);
-      },
+      (tx) => queueKeep(tx, keptOn, (t, held) => {
+        ran.held = held;
+        ran.walk = queueRestore(t, records, account);
+      }),
       (error) => {
         busy = null;
         ctx.tell(restoreFailedText(error));
       },
       () => {
         busy = null;
-        const { held, skipped, stored } = ran.walk!;
+        const { skipped, stored } = ran.walk!;
+        const held = ran.held!;
         options.onUndoChange({ keptOn, ...held });
         if (skipped > 0) console.log(`Restore: ${skipped} record(s) left out (too few cells, a bad id, or no company above them)`);
         finish(RESTORE_DONE);

@@ -2,7 +2,7 @@
 // note of when it ran and what the undo would put back in place of the register as it is now.
 import { byId } from '../dom';
 import type { Kept } from './restore-undo';
-import { heldText } from './messages';
+import { undoNoteText } from './messages';
 
 export interface UndoOffer {
   show(kept: Kept | null): void;
@@ -14,9 +14,7 @@ export function createUndoOffer(): UndoOffer {
   return {
     show(kept) {
       box.hidden = kept === null;
-      note.textContent = kept === null ? '' :
-        `Before the restore of ${kept.keptOn} the register held ${heldText(kept)}. ` +
-        'The undo puts them back in place of everything the register holds now.';
+      note.textContent = kept === null ? '' : undoNoteText(kept);
     },
   };
 }

@@ -28,9 +28,9 @@ const FULL = 'Restore failed (the device has no room left for the register: free
 
 describe('a full store during a restore', () => {
   it.each([
-    // No room even for the copy of the register kept for the undo.
+    // No room for anything the restore writes.
     ['1 KB', 1024],
-    // Room for that copy, not for the file's records: the commit is what fails.
+    // Room for a part of the file's records only.
     ['16 MB', 16 * 1024 * 1024],
   ])('with %s left ends the restore with a message and leaves the register as it was, also after a relaunch', async (_left, extra) => {
     let app = await open();

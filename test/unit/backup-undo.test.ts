@@ -115,9 +115,34 @@ describe('undo the last restore', () => {
     expect(await query("SELECT name FROM sqlite_master WHERE name LIKE 'Undo%'")).toEqual([]);
   });
 
-  it('a restore of records says nothing of an empty register; one over an empty register says nothing either', async () => {
+  it('a restore over an empty register says nothing of it being empty; its undo empties the register again', async () => {
     expect(await restore('')).toEqual(['Restore done...']);
     expect(await restore(FILE)).toEqual(['Restore done...']);
+    expect(document.getElementById('undoRestoreNote')!.textContent).toMatch(/the register was empty\. The undo empties it again/);
+    expect(await undo()).toEqual([expect.stringMatching(/^Undo done: the register is empty again, as it was before the restore of /)]);
+    expect(await backup()).toBe('id,cmp_name,cmp_address');
+  });
+
+  it('leaves the tables as they were defined, with their indexes and triggers, after a restore and after its undo', async () => {
+    await run(...OLD, 'CREATE INDEX EmpAttEnt2_test ON EmpAttEnt2 (emp_code)',
+      "CREATE TRIGGER EmpLists2_test BEFORE UPDATE ON EmpLists2 WHEN NEW.emp_code = '' BEGIN SELECT RAISE(ABORT, 'no code'); END");
+    // A renamed table's definition names it in quotes: the same definition.
+    const schema = async () => (await query("SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'Undo%' ORDER BY name"))
+      .map((o) => ({ ...o, sql: String(o.sql).replace(/^CREATE TABLE "(\w+)"/, 'CREATE TABLE $1') }));
+    const before = await schema();
+    await restore(FILE);
+    expect(await schema()).toEqual(before);
+    expect(await query("SELECT name FROM sqlite_master WHERE tbl_name LIKE 'Undo%' AND type <> 'table'")).toEqual([]);
+    await undo();
+    expect(await schema()).toEqual(before);
+  });
+
+  it('gives back a column the table gained after the restore, with its default', async () => {
+    await run(...OLD);
+    await restore(FILE);
+    await run("ALTER TABLE EmpLists2 ADD COLUMN emp_grade TEXT NOT NULL DEFAULT 'B'");
+    await undo();
+    expect(await query('SELECT id, emp_grade FROM EmpLists2 ORDER BY id')).toEqual([{ id: 4, emp_grade: 'B' }, { id: 9, emp_grade: 'B' }]);
   });
 
   it('keeps only the register the last restore replaced', async () => {
@@ -191,8 +216,6 @@ const FULL = 'Restore failed (the device has no room left for the register: free
 
 describe('a store without room ends the whole restore', () => {
   it.each([
-    // The register's own copy for the undo does not fit.
-    ['the keeping', 3000, 2, fileOf(2)],
     // A run of entries does not fit: the engine undoes that statement only, the restore must stop.
     ['a run of records', 1, 12, fileOf(3000)],
     // One record does not fit: the engine gives up the whole transaction on its own.

@@ -153,10 +153,10 @@ describe('backup and restore through the host', () => {
     await app.page.click('#imgDoCSVRestore');
     await app.host.waitForCommand('loadProjectText', { since });
     await app.host.reply('');
-    await app.waitForAlert('Restore done...');
-    expect(app.alerts).toEqual(['ERROR:loadProjectText:no such file', 'text=', 'Restore done...',
-      'The register is empty now: the restored file held no companies, employees or attendance entries. ' +
-      'To put back what it held before, open Backup & Restore and tap "Undo the last restore".']);
+    const emptied = 'The register is empty now: the restored file held no companies, employees or attendance entries. ' +
+      'To put back what it held before, open Backup & Restore and tap "Undo the last restore".';
+    await app.waitForAlert(emptied);
+    expect(app.alerts).toEqual(['ERROR:loadProjectText:no such file', 'text=', 'Restore done...', emptied]);
     expect(await register(app)).toEqual([]);
     expect(await sql(app, 'SELECT count(*) n FROM UserLists5')).toEqual([{ n: 1 }]);
   });

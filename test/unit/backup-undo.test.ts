@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readBackupText } from '../../src/backup/backup';
 import { installBackup } from '../../src/backup/install';
 import { EMPTIED, RESTORE_BUSY, UNDO_BUSY } from '../../src/backup/messages';
+import { INDEX_STATEMENTS } from '../../src/store/indexes';
 import { queryRows } from '../../src/store/query';
 import type { Row, SqlValue } from '../../src/store/types';
 import { createTestContext, type TestContext } from '../support/unit-context';
@@ -238,6 +239,25 @@ describe('a store without room ends the whole restore', () => {
     expect(offered()).toBe(true);
     await undo();
     expect(await query('SELECT id, cmp_name FROM CompanyLists2 ORDER BY id')).toEqual([{ id: 3, cmp_name: 'Acme, Ltd' }, { id: 8, cmp_name: 'Other' }]);
+  });
+
+  it('an undo without room fails whole: the register and the undo stay as they were', async () => {
+    await run(...OLD, ...INDEX_STATEMENTS, `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+      INSERT INTO EmpAttEnt2 (id, under_cmp_id, emp_code, emp_name, entry_datetime) SELECT 100 + i, 3, 'E' || i, 'Old ' || i, '' FROM n`);
+    await restore(FILE);
+    const after = await backup();
+    // The pages the restore freed are filled, and the store may not grow: putting back the kept
+    // entries' indexes takes room.
+    const [free] = await query('PRAGMA freelist_count');
+    await run('CREATE TABLE filler (b)', `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${Number(free!.freelist_count) + 1})
+      INSERT INTO filler SELECT zeroblob(3900) FROM n`);
+    const [pages] = await query('PRAGMA page_count');
+    await run(`PRAGMA max_page_count = ${Number(pages!.page_count)}`);
+    expect(await undo()).toEqual([FULL.replace('Restore failed', 'Undo failed')]);
+    await run('PRAGMA max_page_count = 1073741823');
+    expect(await backup()).toBe(after);
+    expect(offered()).toBe(true);
+    expect(await undo()).toEqual([expect.stringMatching(/^Undo done: .* 3002 attendance entries\.$/)]);
   });
 
   it('a record the store refuses is still only logged and skipped', async () => {

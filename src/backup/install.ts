@@ -1,20 +1,41 @@
-// Wires the backup panel's buttons, its back action and the restore.
+// Wires the backup panel's buttons, its back action, the restore and its undo.
 import type { Context } from '../context';
 import { byId } from '../dom';
+import { logger } from '../store/logger';
 import { SCREEN } from '../screens';
 import { BACKUP_FILE, readBackupText } from './backup';
+import { backupFailedText } from './messages';
 import { doUnloadBackRestoreForm, loadDivDataBackRest } from './panel';
 import { createRestore } from './restore';
+import { keptOf, MARK_EXISTS_SQL, MARK_SQL } from './restore-undo';
+import { createUndoOffer } from './undo-offer';
 
 export function installBackup(ctx: Context): void {
-  const restore = createRestore(ctx);
+  const offer = createUndoOffer();
+  const restore = createRestore(ctx, { onUndoChange: offer.show });
   const doLoadCSVBackUp = () =>
-    void readBackupText(ctx.store).then((text) => {
-      if (text !== null) ctx.host.send('saveCSV', BACKUP_FILE, text, '');
+    void readBackupText(ctx.store.db).then((out) => {
+      if ('text' in out) ctx.host.send('saveCSV', BACKUP_FILE, out.text, '');
+      else ctx.tell(backupFailedText(out.error));
     });
   byId('imgBackRest').addEventListener('click', loadDivDataBackRest);
   byId('imgDoCSVBackup').addEventListener('click', doLoadCSVBackUp);
   byId('imgDoCSVRestore').addEventListener('click', restore.doLoadCSVRestore);
+  byId('btnUndoRestore').addEventListener('click', restore.doUndoLastRestore);
   byId('btnBackRestCancel').addEventListener('click', doUnloadBackRestoreForm);
   ctx.screens.onBack(SCREEN.backupPanel, doUnloadBackRestoreForm);
+  showKeptRestore(ctx, offer.show);
+}
+
+/**
+ * Whether an earlier launch left a restore to undo. Queued behind the migration; the mark and its
+ * row are read in one transaction, so a restore or undo tapped meanwhile cannot come between them.
+ */
+function showKeptRestore(ctx: Context, show: (kept: ReturnType<typeof keptOf>) => void): void {
+  ctx.store.db.transaction((tx) => {
+    tx.executeSql(MARK_EXISTS_SQL, [], (t, rs) => {
+      if (Number(rs.rows.item(0).n) === 0) return;
+      t.executeSql(MARK_SQL, [], (_t, mark) => show(keptOf(mark.rows.length > 0 ? mark.rows.item(0) : undefined)), logger);
+    }, logger);
+  });
 }

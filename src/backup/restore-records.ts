@@ -1,9 +1,12 @@
 // Turns the records of a backup text into the store's inserts, all queued in one transaction.
 // Runs of records of one kind go in as one statement over a JSON list of rows (binding every
-// value of 200,000 rows one by one costs the worker six times as much); a run the store refuses
-// is inserted again record by record, so that only the failing records are logged and skipped.
+// value of 200,000 rows one by one costs the worker six times as much); a run with a record the
+// store refuses is inserted again record by record, so that only the failing records are logged
+// and skipped. Any other failure (no room, an I/O error, a register that never opened) is the
+// store's, not a record's: it ends the whole restore, which then rolls back.
+import { failureKind } from '../store/errors';
 import { logger } from '../store/logger';
-import type { SqlError, SqlValue, Transaction } from '../store/types';
+import type { ResultSet, SqlError, SqlValue, Transaction } from '../store/types';
 import { COMPANY_CELLS, EMPLOYEE_CELLS, ENTRY_CELLS, LINE_KINDS, MARKER } from './backup-text';
 import { splitCSVButIgnoreCommasInDoublequotes } from './csv-read';
 import { IsNumeric } from './csv-write';
@@ -55,6 +58,18 @@ const RUN_LIMIT = 2000;
 export const EMPTYING_SQL = ['DELETE FROM EmpAttEnt2', 'DELETE FROM EmpLists2', 'DELETE FROM CompanyLists2'] as const;
 export const COUNTER_RESET_SQL = 'UPDATE sqlite_sequence SET seq = 0';
 
+/** A record's own refusal is logged and the record skipped; anything else rolls the restore back. */
+export function recordRefused(tx: Transaction, error: SqlError): boolean {
+  if (failureKind(error) !== 'record') return stop(tx, error);
+  return logger(tx, error);
+}
+
+/** Logged for whoever reads the log; the restore's own message tells the user. Rolls back. */
+export function stop(tx: Transaction, error: SqlError): boolean {
+  logger(tx, error);
+  return true;
+}
+
 export interface RestoreWalk {
   /** The company of the records that follow: the last company record met, or null before any. */
   companyId: number | null;
@@ -62,7 +77,10 @@ export interface RestoreWalk {
   readonly ids: Record<TableName, Set<number>>;
   /** Records of a known kind left out: too few cells, a bad id, or no company above them. */
   skipped: number;
+  /** Inserts queued. */
   inserted: number;
+  /** Rows the store has taken so far (known once the transaction has run). */
+  stored: number;
   /** The run of records of one kind not yet queued. */
   run: { table: TableInsert; rows: SqlValue[][] } | null;
 }
@@ -73,6 +91,7 @@ export function newWalk(): RestoreWalk {
     ids: { CompanyLists2: new Set(), EmpLists2: new Set(), EmpAttEnt2: new Set() },
     skipped: 0,
     inserted: 0,
+    stored: 0,
     run: null,
   };
 }
@@ -90,12 +109,15 @@ function queueRun(tx: Transaction, walk: RestoreWalk): void {
   walk.run = null;
   if (!run) return;
   const { table, rows } = run;
+  const counted = (_t: Transaction, rs: ResultSet) => { walk.stored += rs.rowsAffected; };
   if (rows.length === 1) {
-    tx.executeSql(table.single, rows[0]!, undefined, logger);
+    tx.executeSql(table.single, rows[0]!, counted, recordRefused);
     return;
   }
-  tx.executeSql(table.bulk, [JSON.stringify(rows)], undefined, (t: Transaction, _e: SqlError) => {
-    for (const row of rows) t.executeSql(table.single, row, undefined, logger);
+  tx.executeSql(table.bulk, [JSON.stringify(rows)], counted, (t: Transaction, error: SqlError) => {
+    // After a failure of the store itself, redoing the rows one by one would only fail again.
+    if (failureKind(error) !== 'record') return stop(t, error);
+    for (const row of rows) t.executeSql(table.single, row, counted, recordRefused);
     return false;
   });
 }
@@ -155,20 +177,16 @@ export function doUpdateSQLite(tx: Transaction, walk: RestoreWalk, records: read
   queueRun(tx, walk);
 }
 
-/** A failed emptying must not go on: the inserts would mix the file with the old records. */
-function emptyingFailed(tx: Transaction, error: SqlError): boolean {
-  logger(tx, error);
-  return true;
-}
-
 /**
- * The whole restore in the transaction `tx`: the three tables emptied, every counter set to 0
- * (rows added later continue after the largest id present), then the records' inserts.
+ * The emptying and the inserts of a restore in the transaction `tx`: the three tables emptied,
+ * every counter set to 0 (rows added later continue after the largest id present), then the
+ * records' inserts. A failed emptying or reset ends the restore: the inserts would mix the file
+ * with the old records.
  */
 export function queueRestore(tx: Transaction, records: readonly string[], account: string): RestoreWalk {
-  for (const sql of EMPTYING_SQL) tx.executeSql(sql, [], undefined, emptyingFailed);
-  tx.executeSql(COUNTER_RESET_SQL, [], undefined, logger);
   const walk = newWalk();
+  for (const sql of EMPTYING_SQL) tx.executeSql(sql, [], undefined, stop);
+  tx.executeSql(COUNTER_RESET_SQL, [], undefined, stop);
   doUpdateSQLite(tx, walk, records, 0, account);
   return walk;
 }

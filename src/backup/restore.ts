@@ -1,84 +1,135 @@
-// Replaces every company, employee and attendance entry by the content of a backup text.
-// The emptying, the counter reset and every insert form one transaction: a restore cut short
-// (the page closed, the phone off) leaves the register as it was, never half filled.
+// Replaces every company, employee and attendance entry by the content of a backup text, and
+// undoes the last restore. Each is one transaction: the keeping of the register it replaces, the
+// emptying, the counter reset and every insert (or the put-back) land together or not at all, so
+// a restore cut short (the page closed, the phone off, the device full) leaves the register as it
+// was, never half filled.
 import type { Context } from '../context';
+import { formatDateTime } from '../dates';
 import { fieldValue } from '../dom';
+import { STORE_CLOSED_CODE } from '../store/protocol';
 import { BACKUP_FILE } from './backup';
 import { splitRecords } from './csv-read';
+import { EMPTIED, NOTHING_TO_UNDO, RESTORE_BUSY, RESTORE_DONE, restoreFailedText, UNDO_BUSY, undoDoneText, undoFailedText } from './messages';
 import { doUnloadBackRestoreForm } from './panel';
-import { queueRestore } from './restore-records';
-
-export const RESTORE_DONE = 'Restore done...';
-export const RESTORE_BUSY = 'A restore is already running: wait for "Restore done..." before starting another.';
+import { queueRestore, type RestoreWalk } from './restore-records';
+import { queueKeep, queueUndo, type Held, type Kept } from './restore-undo';
 
 export interface Restore {
   doLoadCSVRestore(): void;
+  /** Puts back the register the last restore replaced. */
+  doUndoLastRestore(): void;
 }
 
-export function createRestore(ctx: Context): Restore {
+export interface RestoreOptions {
+  /** What the last restore replaced (null: nothing to undo), each time that changes. */
+  onUndoChange(kept: Kept | null): void;
+}
+
+export function createRestore(ctx: Context, options: RestoreOptions): Restore {
   /** The records of the text being restored; kept until the next restore replaces them. */
   let csvs: string[] = [];
-  let running = false;
+  // A restore and an undo share the register and the current company: never two at once.
+  let busy: 'restore' | 'undo' | null = null;
 
-  /** Refuses a second restore while one runs: both would share the record list and the company. */
-  function refuseIfRunning(): boolean {
-    if (running) ctx.tell(RESTORE_BUSY);
-    return running;
+  function refuseIfBusy(): boolean {
+    if (busy === 'restore') ctx.tell(RESTORE_BUSY);
+    else if (busy === 'undo') ctx.tell(UNDO_BUSY);
+    return busy !== null;
   }
 
   function doLoadCSVRestore(): void {
-    if (refuseIfRunning()) return;
+    if (refuseIfBusy()) return;
     if (ctx.host.isDesktop()) {
       doLoadCSVRestore2();
       return;
     }
-    void ctx.host.ask('loadProjectText', BACKUP_FILE).then((text) => {
-      if (text !== null) onProjectText(text);
-    });
+    void askForFile();
+  }
+
+  /**
+   * Start-up asks the host for the account once the register is open and migrated. A file asked
+   * for before that question is answered would be handed the account's reply, and the account the
+   * file (one pending command per channel): so the file is asked for after both.
+   */
+  async function askForFile(): Promise<void> {
+    const problem = await ctx.store.opened;
+    if (problem) {
+      ctx.tell(restoreFailedText({ code: STORE_CLOSED_CODE, message: problem.message, cause: 'closed' }));
+      return;
+    }
+    await ctx.store.read('SELECT 1');
+    await ctx.host.whenAnswered();
+    const text = await ctx.host.ask('loadProjectText', BACKUP_FILE);
+    if (text !== null) onProjectText(text);
   }
 
   /** The host's reply to "loadProjectText": the whole file. */
   function onProjectText(text: string): void {
-    if (refuseIfRunning()) return;
+    if (refuseIfBusy()) return;
     ctx.tell('text=' + text);
     csvs = splitRecords(text);
     doUpdateSQLite2();
   }
 
   function doLoadCSVRestore2(): void {
-    if (refuseIfRunning()) return;
+    if (refuseIfBusy()) return;
     csvs = splitRecords(fieldValue('doLoadDivCSVList2'));
     doUpdateSQLite2();
   }
 
   function doUpdateSQLite2(): void {
-    if (refuseIfRunning()) return;
-    running = true;
+    if (refuseIfBusy()) return;
+    busy = 'restore';
     const records = csvs;
     const account = ctx.session.loginEmailId;
-    let skipped = 0;
+    const keptOn = formatDateTime(new Date());
+    const ran: { walk?: RestoreWalk; held?: Held } = {};
     ctx.store.db.transaction(
-      (tx) => {
-        skipped = queueRestore(tx, records, account).skipped;
-      },
+      (tx) => queueKeep(tx, keptOn, (t, held) => {
+        ran.held = held;
+        ran.walk = queueRestore(t, records, account);
+      }),
       (error) => {
-        running = false;
-        ctx.tell('Restore failed (' + error.message + '). The register was left as it was.');
+        busy = null;
+        ctx.tell(restoreFailedText(error));
       },
       () => {
-        running = false;
+        busy = null;
+        const { skipped, stored } = ran.walk!;
+        const held = ran.held!;
+        options.onUndoChange({ keptOn, ...held });
         if (skipped > 0) console.log(`Restore: ${skipped} record(s) left out (too few cells, a bad id, or no company above them)`);
-        finishRestore();
+        finish(RESTORE_DONE);
+        if (stored === 0 && held.companies + held.employees + held.entries > 0) ctx.tell(EMPTIED);
       },
     );
   }
 
-  function finishRestore(): void {
+  function doUndoLastRestore(): void {
+    if (refuseIfBusy()) return;
+    busy = 'undo';
+    const put: { back: Kept | null } = { back: null };
+    ctx.store.db.transaction(
+      (tx) => queueUndo(tx, (found) => { put.back = found; }),
+      (error) => {
+        busy = null;
+        ctx.tell(undoFailedText(error));
+      },
+      () => {
+        busy = null;
+        options.onUndoChange(null);
+        if (put.back) finish(undoDoneText(put.back));
+        else ctx.tell(NOTHING_TO_UNDO);
+      },
+    );
+  }
+
+  function finish(message: string): void {
     ctx.company.set('', '', '');
     ctx.links.showRecords();
     doUnloadBackRestoreForm();
-    ctx.tell(RESTORE_DONE);
+    ctx.tell(message);
   }
 
-  return { doLoadCSVRestore };
+  return { doLoadCSVRestore, doUndoLastRestore };
 }

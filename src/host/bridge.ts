@@ -21,6 +21,11 @@ export interface Host {
    * is no host (desktop mode).
    */
   ask(command: string, ...args: string[]): Promise<string | null>;
+  /**
+   * Resolves once no flow waits for a main-channel reply (at once when none does). A flow that
+   * must not take the channel from another, whose reply it would then be handed, waits for this.
+   */
+  whenAnswered(): Promise<void>;
   /** Sends a main-channel command whose reply nothing waits for. */
   send(command: string, ...args: string[]): void;
   /** Sends a message-channel command. */
@@ -45,6 +50,15 @@ export function createHost(transport: Transport = cordovaTransport, tell: (text:
   const pending: PendingCommands = { JavaCurCmd: '', JavaCurCmdMsg: '' };
   // The flow waiting for the main channel's pending command, if one waits.
   let waiting: ((reply: string | null) => void) | null = null;
+  // Flows waiting for the channel to have no flow waiting on it.
+  let answered: (() => void)[] = [];
+
+  function settle(): void {
+    if (waiting) return;
+    const ready = answered;
+    answered = [];
+    for (const go of ready) go();
+  }
 
   const isDesktop = () => device.deviceTypePrev === 'Windows' || !transport.hasHost();
 
@@ -64,6 +78,7 @@ export function createHost(transport: Transport = cordovaTransport, tell: (text:
     pending.JavaCurCmd = command;
     // Its reply will now be taken as the new command's: the old flow ends here.
     replaced?.(null);
+    settle();
   }
 
   function sayHelloSuccess(reply: string): void {
@@ -73,6 +88,7 @@ export function createHost(transport: Transport = cordovaTransport, tell: (text:
     waiting = null;
     pending.JavaCurCmd = '';
     done(reply);
+    settle();
   }
 
   function sayHelloFailure(reply: string): void {
@@ -81,6 +97,7 @@ export function createHost(transport: Transport = cordovaTransport, tell: (text:
     const done = waiting;
     waiting = null;
     done?.(null);
+    settle();
   }
 
   function sayHelloSuccessMsg(_reply: string): void {
@@ -99,9 +116,16 @@ export function createHost(transport: Transport = cordovaTransport, tell: (text:
         if (isDesktop()) {
           waiting = null;
           resolve(null);
+          settle();
           return;
         }
         javaCodeRunner(command, args);
+      });
+    },
+    whenAnswered() {
+      return new Promise((resolve) => {
+        answered.push(resolve);
+        settle();
       });
     },
     send(command, ...args) {

@@ -1,6 +1,7 @@
 import Papa from 'papaparse';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type App } from '../support/app';
+import { answerAccount } from '../support/backup-register';
 import { exec, sql } from '../support/db';
 
 const apps: App[] = [];
@@ -137,6 +138,7 @@ describe('backup and restore through the host', () => {
 
   it('a failure reply deletes nothing; an empty reply empties the three tables', async () => {
     const app = await open();
+    await answerAccount(app);
     await exec(app, OLD);
     const before = await register(app);
     await app.page.click('#imgBackRest');
@@ -151,8 +153,10 @@ describe('backup and restore through the host', () => {
     await app.page.click('#imgDoCSVRestore');
     await app.host.waitForCommand('loadProjectText', { since });
     await app.host.reply('');
-    await app.waitForAlert('Restore done...');
-    expect(app.alerts).toEqual(['ERROR:loadProjectText:no such file', 'text=', 'Restore done...']);
+    const emptied = 'The register is empty now: the restored file held no companies, employees or attendance entries. ' +
+      'To put back what it held before, open Backup & Restore and tap "Undo the last restore".';
+    await app.waitForAlert(emptied);
+    expect(app.alerts).toEqual(['ERROR:loadProjectText:no such file', 'text=', 'Restore done...', emptied]);
     expect(await register(app)).toEqual([]);
     expect(await sql(app, 'SELECT count(*) n FROM UserLists5')).toEqual([{ n: 1 }]);
   });
@@ -193,7 +197,8 @@ describe('desktop restore from the text area', () => {
     ]);
 
     await pasteAndRestore(app, '');
-    await expect.poll(() => app.alerts.length).toBe(2);
+    await expect.poll(() => app.alerts.length).toBe(3);
+    expect(app.alerts.slice(1, 2)).toEqual(['Restore done...']);
     expect(await register(app)).toEqual([]);
     expect(await sql(app, 'SELECT user_name, under_cmp_id FROM UserLists5')).toEqual([{ user_name: 'Uma', under_cmp_id: 1 }]);
   });

@@ -28,7 +28,11 @@ async function run(db: Database, statements: string[]): Promise<void> {
   for (const s of statements) await query(db, s);
 }
 
-const backup = async (db: Database) => (await readBackupText({ read: (sql, params) => queryRows(db, sql, params) })) ?? '';
+async function backup(db: Database): Promise<string> {
+  const out = await readBackupText(db);
+  if (!('text' in out)) throw new Error(out.error.message);
+  return out.text;
+}
 
 function restore(db: Database, text: string, account = 'ann@example.com'): Promise<{ ok: boolean; walk: RestoreWalk }> {
   return new Promise((resolve) => {

@@ -1,6 +1,6 @@
 // The home screen's company tree, grouped by the account that owns each company.
 import type { Context, TreeRebuild } from '../context';
-import { byId, el, icon, removeTableNode, textButton } from '../dom';
+import { byId, el, icon, pressable, removeTableNode, textButton } from '../dom';
 import { latestOnly } from '../latest';
 import { COMPANY_COLUMNS, COMPANY_TABLE, type Company } from '../records/company';
 import { columnNames, recordOf } from '../records/columns';
@@ -65,13 +65,12 @@ export function createHomeTree(ctx: Context, links: HomeTreeLinks): HomeTree {
 
   function companyRow(c: Company): HTMLTableRowElement {
     const row = el('tr', { className: 'company-row' });
-    const label = el('span', {
+    const label = pressable(el('span', {
       id: 'LabelCmp_' + c.id,
       className: 'company-label',
       text: c.cmp_name,
-      attrs: { role: 'button', tabindex: '0' },
       onClick: () => links.openCompany(c.cmp_code22, c.id, c.cmp_name),
-    });
+    }));
     const edit = textButton('Edit', () => links.editCompany(c));
     row.append(
       el('td', { className: 'icon-cell' }, icon('./images/cmpny.png', 20, 20)),

@@ -1,6 +1,7 @@
 // Every screen on two phones held upright and in a desktop window: all of it inside the viewport,
 // and nothing (a hidden canvas, a long name) widening the page. With ROSTERLY_SCREENSHOTS=<folder>
-// each step is also saved as a picture there, to be looked at.
+// each step is also saved as a picture there, to be looked at; ROSTERLY_DOCS_PICTURES=1 takes the
+// README's two pictures again (docs/phone.png, docs/desktop.png).
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -73,6 +74,10 @@ function placement(a: App): Promise<Placement> {
       const down = !scrolls(e) && (r.top < 0 || r.bottom > vh + 0.5);
       const inWideView = e.tagName === 'CANVAS' && e.closest('.scroll-xy');
       if ((across && !inWideView) || down) outside.push(`${name(e)} at ${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)}`);
+    }
+    // A title that does not fit its bar takes a second line rather than losing its end.
+    for (const e of document.querySelectorAll('.title')) {
+      if (drawn(e) && (e.scrollHeight > e.clientHeight + 1 || e.scrollWidth > e.clientWidth + 1)) outside.push(`${name(e)} clipped`);
     }
     const wideAreas = Array.from(document.querySelectorAll('.scroll-y'))
       .filter((e) => drawn(e) && e.scrollWidth > e.clientWidth + 1)
@@ -165,6 +170,7 @@ describe('every screen fits the viewport', () => {
 
     await click('QR attendance');
     await check('qr-screen');
+    expect(await page.locator('#page1AddTimeAtt .title').textContent()).toBe('Employee Attendance -> QR Scan');
     await page.locator('#btnScanQr').click();
     await host.reply({ cancelled: false, format: 'QR_CODE', text: 'R0001' }, { channel: 'barcodeScanner' });
     await expect.poll(() => flag(a, 'page1AddTimeAttScanDet')).toBe('visible');
@@ -216,3 +222,26 @@ describe('the layout reads the device', () => {
     expect(size).toEqual({ inner: 1500, home: 386, form: 386 });
   });
 });
+
+describe.runIf(process.env.ROSTERLY_DOCS_PICTURES === '1')('the README\'s pictures', () => {
+  it.each([
+    { file: 'phone.png', options: { device: 'iPhone 13' } },
+    { file: 'desktop.png', options: { desktop: true, viewport: { width: 1000, height: 640 } } },
+  ])('$file', async ({ file, options }) => {
+    app = await openApp(options);
+    const { page } = app;
+    const bakery = await seedCompany(app, { name: 'Sunrise Bakery' });
+    await seedCompany(app, { name: 'Green Leaf Traders' });
+    await seedCompany(app, { name: 'City Tailors', code22: 'owner@example.com' });
+    for (const [code, name] of [['A0001', 'Asha Rao'], ['R0001', 'Ravi Kumar'], ['M0001', 'Meena Iyer'], ['J0001', 'Joseph Mathew']]) {
+      await seedEmployee(app, { cmpId: bakery, code: code!, name: name! });
+    }
+    await app.reload();
+    if (!options.desktop) await app.host.reply('NewUser');
+    await openCompany(app, bakery, 4);
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: resolve(import.meta.dirname, '../../docs', file) });
+  });
+});
+

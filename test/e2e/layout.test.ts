@@ -4,9 +4,10 @@
 // README's two pictures again (docs/phone.png, docs/desktop.png).
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openApp, type App, type OpenAppOptions } from '../support/app';
 import { deviceNamed } from '../support/browser';
+import { blankOf, gotoThrottled } from '../support/cdp';
 import { exec } from '../support/db';
 import { SCANNER_FAKE, solidPhoto } from '../support/qr-card';
 import { seedCompany, seedEmployee } from '../support/seed';
@@ -220,6 +221,28 @@ describe('the layout reads the device', () => {
     }));
     // W = floor(390 x 99 / 100).
     expect(size).toEqual({ inner: 1500, home: 386, form: 386 });
+  });
+});
+
+describe('on a slow phone', () => {
+  it('a form opened the moment the home screen shows, before start-up has ended, has its OK on screen', async () => {
+    const base = inject('baseUrl')!;
+    app = await openApp({ device: 'Galaxy S8', url: blankOf(base), waitForReady: false });
+    await gotoThrottled(app, base, 6);
+    const { page } = app;
+    await page.locator('#startupPanel').waitFor({ state: 'hidden' });
+    const early = await page.evaluate(() => {
+      const ended = (window as { __rosterlyReady?: boolean }).__rosterlyReady === true;
+      document.getElementById('imgAddCmpny')!.click();
+      const ok = document.getElementById('btnCmpOk')!.getBoundingClientRect();
+      return { ended, okRight: ok.right, okTop: ok.top, innerWidth: window.innerWidth };
+    });
+    expect(early.ended).toBe(false);
+    expect(early.innerWidth).toBe(360);
+    expect(early.okRight).toBeLessThanOrEqual(360);
+    expect(early.okTop).toBeGreaterThanOrEqual(0);
+    await app.waitReady();
+    expect(app.consoleErrors()).toEqual([]);
   });
 });
 

@@ -60,6 +60,19 @@ export function imageButton(
   return b;
 }
 
+/** A label that stands for a button: reached with Tab, and Enter or Space on it is a tap. */
+export function pressable<T extends HTMLElement>(node: T): T {
+  node.setAttribute('role', 'button');
+  node.tabIndex = 0;
+  node.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    // Space would scroll the list; a held key would tap again and again.
+    event.preventDefault();
+    if (!event.repeat) node.click();
+  });
+  return node;
+}
+
 export function textButton(label: string, onClick: () => void, id?: string): HTMLButtonElement {
   const b = el('button', { id, className: 'row-button', text: label, attrs: { type: 'button' } });
   b.addEventListener('click', onClick);

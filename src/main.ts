@@ -5,6 +5,8 @@ import './styles.css';
 import { createAdCadence } from './app/ad-cadence';
 import { createScreens } from './app/screens';
 import { initializeNext, storeProblemText } from './app/startup';
+import { installFocusGuard } from './app/focus-guard';
+import { installKeyboard } from './app/keyboard';
 import { exposeTestHooks } from './app/test-hooks';
 import { installToolbar } from './app/toolbar';
 import { doGetAppUpdate } from './app/update-check';
@@ -51,6 +53,9 @@ const ctx: Context = {
 };
 
 installToolbar(host);
+installKeyboard(ctx.screens);
+// A computer has a keyboard at hand: a form that opens takes it into its first field.
+installFocusGuard({ firstFieldOnOpen: () => host.isDesktop() });
 const masterData = installMasterData(ctx);
 installQrAttendance(ctx);
 installReports(ctx);

@@ -22,8 +22,21 @@ export function layoutSize(innerWidth: number, innerHeight: number): { W: number
   return { W: Math.floor((innerWidth * 99) / 100), H: Math.floor((innerHeight * 99) / 100) - 20 };
 }
 
+/**
+ * The window's size in CSS pixels as the device gives it. On a phone, content wider than the
+ * screen (even hidden) stretches the layout viewport, and window.innerWidth reports the stretched
+ * width; the root element's client box keeps the device's width. A desktop window reads the same
+ * either way.
+ */
+export function windowSize(): { width: number; height: number } {
+  const root = document.documentElement;
+  const pick = (client: number, inner: number) => (client > 0 ? Math.min(client, inner) : inner);
+  return { width: pick(root.clientWidth, window.innerWidth), height: pick(root.clientHeight, window.innerHeight) };
+}
+
 export function doRunOrient(_orientation = 'Portrait'): Layout {
-  const { W, H } = layoutSize(window.innerWidth, window.innerHeight);
+  const size = windowSize();
+  const { W, H } = layoutSize(size.width, size.height);
   place('page1Div', 1, 1, W, H - 40);
   place('toolsDiv', 1, 1, W - 4);
   place('toolsDivBackRest', 1, 1, W - 4);

@@ -7,7 +7,7 @@ import { byId, fieldValue, setFieldValue } from '../dom';
 import { EMPLOYEE_COLUMNS, EMPLOYEE_FORM_COLUMNS, type Employee, type EmployeeColumn } from '../records/employee';
 import { SCREEN } from '../screens';
 import { named } from '../text';
-import { proposeCode } from './emp-code';
+import { codeInitial, proposeCode } from './emp-code';
 import type { EmployeePhoto } from './employee-photo';
 import type { FormOpenings } from './form-openings';
 import { installFormScroll } from './form-scroll';
@@ -47,6 +47,7 @@ export function installEmployeeForm(ctx: Context, links: EmployeeFormLinks): Emp
   let proposesInEdit = false;
   // A stored date the date field cannot show (restored text) is written back unchanged unless edited.
   let storedDates = new Map<string, { stored: string; shown: string }>();
+  let lastProposal: Promise<void> = Promise.resolve();
 
   const radio = (id: string) => byId<HTMLInputElement>(id);
 
@@ -77,7 +78,7 @@ export function installEmployeeForm(ctx: Context, links: EmployeeFormLinks): Emp
     photo.setEmpPhoto(e.emp_photo);
     proposesInEdit = e.emp_code === '';
     showForm();
-    if (proposesInEdit) doGetEmpCode();
+    if (proposesInEdit) void doGetEmpCode();
   }
 
   function showForm(): void {
@@ -85,13 +86,32 @@ export function installEmployeeForm(ctx: Context, links: EmployeeFormLinks): Emp
     ctx.screens.show(SCREEN.employeeForm, SCREEN.home);
   }
 
+  const proposing = () => mode.curRunEntryAMD === 'Add' || proposesInEdit;
+
   /** Proposes a code from the name's initial; a stored code is never changed. */
-  function doGetEmpCode(): void {
-    if (mode.curRunEntryAMD !== 'Add' && !proposesInEdit) return;
+  function doGetEmpCode(): Promise<void> {
+    if (!proposing()) return Promise.resolve();
     const mine = openings.current();
-    void proposeCode(ctx.store, fieldValue('txtEmpName')).then((code) => {
+    const done = proposeCode(ctx.store, fieldValue('txtEmpName')).then((code) => {
       if (code !== null && openings.isCurrent(mine)) setFieldValue('txtEmpCode', code);
     });
+    // Reads answer in the order they were asked: the last one asked settles the field.
+    lastProposal = done;
+    return done;
+  }
+
+  /**
+   * The code the name gives, once its read has answered. OK is often tapped straight after typing:
+   * the name's change is reported as it loses the focus to OK, or not at all for Enter, so its
+   * read is still on the way or not yet asked.
+   */
+  async function codeForName(): Promise<string> {
+    await lastProposal;
+    const name = fieldValue('txtEmpName');
+    const code = fieldValue('txtEmpCode');
+    const initial = codeInitial(name);
+    if (proposing() && initial !== null && codeInitial(code) !== initial) await doGetEmpCode();
+    return fieldValue('txtEmpCode');
   }
 
   function dateValue(id: string): string {
@@ -109,9 +129,17 @@ export function installEmployeeForm(ctx: Context, links: EmployeeFormLinks): Emp
     return v;
   }
 
-  function save(): void {
+  /** The form as it stood at the tap, with the code its name gives. */
+  async function tappedValues(): Promise<FormValues | null> {
+    const mine = openings.current();
     const values = formValues();
-    // Without a code (no name yet, or the code's read has not answered) nothing is saved.
+    values.emp_code = await codeForName();
+    // Gone back meanwhile: what was typed is given up, as back always does.
+    return openings.isCurrent(mine) ? values : null;
+  }
+
+  function save(values: FormValues): void {
+    // Without a code (no name yet, or the code's read failed) nothing is saved.
     if (values.emp_code === '') return;
     const params = EMPLOYEE_FORM_COLUMNS.map((c) => values[c]);
     if (mode.curRunEntryAMD === 'Add') {
@@ -134,7 +162,9 @@ export function installEmployeeForm(ctx: Context, links: EmployeeFormLinks): Emp
   }
 
   function doSaveEmployeeForm(): void {
-    save();
+    void tappedValues().then((values) => {
+      if (values) save(values);
+    });
     // Every tap counts toward the ad cadence, whether or not anything was saved.
     ctx.links.countSave();
   }
@@ -147,7 +177,7 @@ export function installEmployeeForm(ctx: Context, links: EmployeeFormLinks): Emp
   byId('imgAddEmployee').addEventListener('click', doLoadAddEmployeeForm);
   byId('btnEmpOk').addEventListener('click', doSaveEmployeeForm);
   byId('btnEmpBack').addEventListener('click', doUnloadAddEmployeeForm);
-  byId('txtEmpName').addEventListener('change', doGetEmpCode);
+  byId('txtEmpName').addEventListener('change', () => void doGetEmpCode());
   byId('tdEmpPhotoLbl').addEventListener('click', photo.doGetEmpPhoto);
   // Every field but the name scrolls clear of the keyboard on focus.
   installFormScroll([...TEXT_FIELDS, ...DATE_FIELDS].filter((f) => f.column !== 'emp_name').map((f) => f.id));

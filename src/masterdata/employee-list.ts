@@ -40,6 +40,7 @@ export function createEmployeeList(ctx: Context, links: EmployeeListLinks): Empl
     if (previousLabel) {
       previousLabel.style.backgroundColor = WHITE;
       removeTableNode('TableCmp_' + previous);
+      showEmptyNote(previous, false);
     }
     ctx.company.set(code22, id, name);
     const label = maybeById('LabelCmp_' + id);
@@ -53,7 +54,14 @@ export function createEmployeeList(ctx: Context, links: EmployeeListLinks): Empl
       const fragment = document.createDocumentFragment();
       for (const row of rows) fragment.append(employeeRow(recordOf(EMPLOYEE_COLUMNS, row)));
       table.append(fragment);
+      showEmptyNote(id, rows.length === 0);
     });
+  }
+
+  /** The line under a company's name that says it has no employees yet. */
+  function showEmptyNote(companyId: string, shown: boolean): void {
+    const note = maybeById('EmptyCmp_' + companyId);
+    if (note) note.hidden = !shown;
   }
 
   function rowTemplate(): HTMLTableRowElement {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, inject } from 'vitest';
 import { openApp, type App } from '../support/app';
-import { freeStorage, startOnFullDevice } from '../support/cdp';
+import { freeStorage, startOnFullDevice, throttleCpu } from '../support/cdp';
 import { exec, sql } from '../support/db';
 import { seedCompany, seedEmployee } from '../support/seed';
 import {
@@ -265,3 +265,63 @@ describe('employee form', () => {
     expect(await scrolled()).toBe(before);
   });
 });
+
+describe('the first OK right after typing the name', () => {
+  // The name's code is read when the name field reports its change, on losing the focus to OK, or
+  // not at all before Enter: the tap comes before the code.
+  it.each([
+    { how: 'a tap on OK', typed: ['ravi'], saved: ['R0004', 'ravi'], enter: false },
+    { how: 'Enter in the name field', typed: ['ravi'], saved: ['R0004', 'ravi'], enter: true },
+    { how: 'a tap on OK after the name changed initial', typed: ['Ravi', 'Mohan'], saved: ['M0001', 'Mohan'], enter: false },
+    { how: 'Enter after the name changed initial', typed: ['Ravi', 'Mohan'], saved: ['M0001', 'Mohan'], enter: true },
+  ])('$how saves the employee with the code the name gives', async ({ typed, saved, enter }) => {
+    app = await openApp({ desktop: true });
+    const c = await seedCompany(app, { name: 'Alpha' });
+    await seedEmployee(app, { cmpId: c, code: 'R0003', name: 'Old Ravi' });
+    app = await app.restart();
+    const { page } = app;
+    await openCompany(app, c, 1);
+    await openAddForm(app);
+    const name = page.locator('#txtEmpName');
+    // An earlier name was typed and left: its code stands in the field.
+    if (typed.length > 1) {
+      await typeEmployeeName(app, typed[0]!);
+      await expect.poll(() => codeField(app!)).not.toBe('');
+      await name.focus();
+    }
+    await name.fill(typed.at(-1)!);
+    if (enter) await name.press('Enter');
+    else await tapEmployeeOk(app);
+    await expect.poll(() => flag(app!, 'page1AddEmployee')).toBe('hidden');
+    await expect.poll(async () => (await employees(app!)).map((e) => [e.emp_code, e.emp_name]))
+      .toEqual([['R0003', 'Old Ravi'], saved]);
+    await expect.poll(() => employeeRows(app!, c).locator('td.employee-name').allTextContents()).toEqual(['Old Ravi', saved[1]]);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it('on a slow phone, the OK tapped as the name is typed saves once; back before the code comes saves nothing', async () => {
+    app = await openApp();
+    await app.host.reply('NewUser');
+    const c = await seedCompany(app, { name: 'Alpha' });
+    await app.reload();
+    await app.host.reply('NewUser');
+    await throttleCpu(app, 6);
+    const { page } = app;
+    await openCompany(app, c, 0);
+    await openAddForm(app);
+    await page.locator('#txtEmpName').fill('Asha');
+    // Two quick taps: one employee.
+    await page.evaluate(() => { const ok = document.getElementById('btnEmpOk')!; ok.click(); ok.click(); });
+    await expect.poll(() => flag(app!, 'page1AddEmployee')).toBe('hidden');
+    await expect.poll(() => employeeRows(app!, c).count()).toBe(1);
+
+    await openAddForm(app);
+    await page.locator('#txtEmpName').fill('Bina');
+    // OK, then back, within one moment: the form is gone before the code could be read.
+    await page.evaluate(() => { document.getElementById('btnEmpOk')!.click(); document.getElementById('btnEmpBack')!.click(); });
+    await page.waitForTimeout(500);
+    expect((await employees(app)).map((e) => [e.emp_code, e.emp_name])).toEqual([['A0001', 'Asha']]);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+});
+

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type App } from '../support/app';
 import { sql } from '../support/db';
-import { seedCompany } from '../support/seed';
+import { seedCompany, seedEmployee } from '../support/seed';
 
 let app: App | undefined;
 afterEach(async () => {
@@ -99,6 +99,44 @@ describe('home tree', () => {
     // Edit hands the form exactly the stored text.
     await page.locator('#TableCmpC_localDB').getByRole('button', { name: 'Edit' }).first().click();
     expect(await page.locator('#txtCmpName').inputValue()).toBe(hostile);
+  });
+
+  it('says how to begin while there is no company, and under a company with no employees that it has none', async () => {
+    app = await openApp({ desktop: true });
+    const { page } = app;
+    const homeNote = page.locator('#homeEmpty');
+    await expect.poll(() => homeNote.isVisible()).toBe(true);
+    expect(await homeNote.textContent()).toBe('To begin, add a company with the first button of the toolbar.');
+    await page.getByRole('button', { name: 'Add company' }).click();
+    await page.locator('#txtCmpName').fill('Alpha');
+    await page.locator('#btnCmpOk').click();
+    await expect.poll(() => page.locator('.company-label').allTextContents()).toEqual(['Alpha']);
+    expect(await homeNote.isVisible()).toBe(false);
+
+    const staffed = await seedCompany(app, { name: 'Beta' });
+    await seedEmployee(app, { cmpId: staffed, code: 'B0001', name: 'Bina' });
+    await app.reload();
+    const alphaNote = page.locator('#EmptyCmp_1');
+    expect(await alphaNote.isVisible()).toBe(false);
+    await page.locator('#LabelCmp_1').click();
+    await expect.poll(() => alphaNote.isVisible()).toBe(true);
+    expect(await alphaNote.textContent()).toBe('No employees yet: add one with the second button of the toolbar.');
+    // Opening another company closes this one's list, note and all; a staffed one shows no note.
+    await page.locator('#LabelCmp_' + staffed).click();
+    await expect.poll(() => page.locator(`#TableCmp_${staffed} tr`).count()).toBe(1);
+    expect(await alphaNote.isVisible()).toBe(false);
+    expect(await page.locator('#EmptyCmp_' + staffed).isVisible()).toBe(false);
+
+    await page.locator('#LabelCmp_1').click();
+    await expect.poll(() => alphaNote.isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Add employee' }).click();
+    await page.locator('#txtEmpName').fill('Asha');
+    await page.locator('#txtEmpName').blur();
+    await expect.poll(() => page.locator('#txtEmpCode').inputValue()).toBe('A0001');
+    await page.locator('#btnEmpOk').click();
+    await expect.poll(() => page.locator('#TableCmp_1 tr').count()).toBe(1);
+    expect(await alphaNote.isVisible()).toBe(false);
+    expect(app.consoleErrors()).toEqual([]);
   });
 
   it('two rebuilds in flight leave the rows of one read only', async () => {

@@ -2,7 +2,7 @@
 // browser would, and records what the user would see: alerts, console, errors.
 import type { BrowserContext, ConsoleMessage, Dialog, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { launchBrowser, removeProfileDir, type LaunchedBrowser, type Viewport } from './browser';
+import { deviceNamed, launchBrowser, removeProfileDir, type Device, type LaunchedBrowser, type Viewport } from './browser';
 import { FakeHost, fakeHostScript } from './fake-host';
 import { serveStoreListing } from './store-listing';
 
@@ -17,8 +17,13 @@ export type InitScript = string | { path: string };
 export interface OpenAppOptions {
   /** A desktop browser: no window.cordova and a user agent naming Windows. */
   desktop?: boolean;
-  /** Default 1000 by 600. */
+  /** Default 1000 by 600, or the device's. */
   viewport?: Viewport;
+  /**
+   * A Playwright device descriptor, or its name ('iPhone 13', 'Pixel 7'): a phone's mobile
+   * viewport, touch and scale, and its user agent unless `desktop` or `userAgent` says otherwise.
+   */
+  device?: Device | string;
   /** Reuse a profile (kept at close), e.g. to see what a restart keeps; default a fresh one. */
   profileDir?: string;
   /** Raise the host's ready event once the page has loaded (default true). */
@@ -81,9 +86,10 @@ export function openApp(options: OpenAppOptions = {}): Promise<App> {
 /** removeProfile: whether close() removes the profile (kept across restart()). */
 async function open(options: OpenAppOptions, removeProfile: boolean): Promise<App> {
   const url = options.url ?? baseUrl();
-  const userAgent = options.userAgent ?? (options.desktop ? WINDOWS_UA : ANDROID_UA);
+  const device = typeof options.device === 'string' ? deviceNamed(options.device) : options.device;
+  const userAgent = options.userAgent ?? (options.desktop ? WINDOWS_UA : device?.userAgent ?? ANDROID_UA);
   const shouldWait = options.waitForReady ?? options.autoReady !== false;
-  const browser = await launchBrowser({ profileDir: options.profileDir, viewport: options.viewport, userAgent });
+  const browser = await launchBrowser({ profileDir: options.profileDir, viewport: options.viewport, userAgent, device });
   try {
     return await startApp(browser, { ...options, url }, shouldWait, removeProfile);
   } catch (error) {

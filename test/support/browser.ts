@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, devices, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../../scripts/ensure.mjs';
 
 export interface Viewport {
@@ -11,11 +11,23 @@ export interface Viewport {
   height: number;
 }
 
+/** A device as Playwright describes it: viewport, screen, scale, touch, mobile viewport, user agent. */
+export type Device = (typeof devices)[string];
+
+/** A named Playwright device descriptor ('iPhone 13', 'Pixel 7', ...). */
+export function deviceNamed(name: string): Device {
+  const device = devices[name];
+  if (!device) throw new Error(`No Playwright device is named "${name}"`);
+  return device;
+}
+
 export interface LaunchOptions {
   /** Reuse this profile (kept at close); otherwise a fresh one is made and removed at close. */
   profileDir?: string;
   viewport?: Viewport;
   userAgent?: string;
+  /** Emulates that device (a phone's mobile viewport, touch, scale); viewport and userAgent override its own. */
+  device?: Device;
 }
 
 export interface LaunchedBrowser {
@@ -55,12 +67,15 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
   const ownsProfile = !options.profileDir;
   const profileDir = options.profileDir ?? await makeProfileDir();
   let context: BrowserContext;
+  // Playwright picks the browser itself from this field; the browser here is always Chromium.
+  const { defaultBrowserType: _browserType, ...device } = options.device ?? {};
   try {
     context = await chromium.launchPersistentContext(profileDir, {
       executablePath: chromiumPath(),
       headless: true,
       args: CHROMIUM_ARGS,
-      viewport: options.viewport ?? { width: 1000, height: 600 },
+      ...device,
+      viewport: options.viewport ?? options.device?.viewport ?? { width: 1000, height: 600 },
       ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     });
   } catch (error) {

@@ -68,9 +68,6 @@ export function installMonthExport(ctx: Context, monthly: MonthlyReport): MonthE
   byId('btnExportXlsx').addEventListener('click', choose('xlsx'));
   byId('btnExportCsv').addEventListener('click', choose('csv'));
   byId('btnExportCancel').addEventListener('click', closeChoice);
-  choice.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') closeChoice();
-  });
   // A tap beside the choice leaves it, as Cancel does.
   choice.addEventListener('click', (e) => {
     if (e.target === choice) closeChoice();

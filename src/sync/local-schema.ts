@@ -101,7 +101,7 @@ function changedJson(spec: KindSpec): string {
   for (const ref of spec.refs) {
     picks.push(`SELECT '${ref.name}' AS k, ${refValue(ref, 'NEW')} AS v WHERE NEW.${ref.column} IS NOT OLD.${ref.column}`);
   }
-  for (const f of spec.fields) picks.push(`SELECT '${f.column}', NEW.${f.column} WHERE NEW.${f.column} IS NOT OLD.${f.column}`);
+  for (const f of spec.fields) picks.push(`SELECT '${f.column}' AS k, NEW.${f.column} AS v WHERE NEW.${f.column} IS NOT OLD.${f.column}`);
   return `(SELECT json_group_object(k, v) FROM (${picks.join(' UNION ALL ')}))`;
 }
 

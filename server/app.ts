@@ -51,7 +51,7 @@ export function createHandler(db: Db, config: ServerConfig) {
       handler: async ({ req, res, params }) => {
         const caller = await authenticate(db, req, params[0]!);
         const body = checkPush(await readJson(req, LIMITS.bodyBytes));
-        sendJson(res, 200, await applyPush(db, caller, body, { maxSkewMs: config.maxSkewMs }));
+        sendJson(res, 200, await applyPush(db, caller, body, { maxSkewMs: config.maxSkewMs, knownSchema: config.knownSchema }));
       },
     },
     {

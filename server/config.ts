@@ -10,6 +10,8 @@ export interface ServerConfig {
   invitationDays: number;
   /** One line per request (method, path, status, time); never headers or bodies. */
   logRequests: boolean;
+  /** The newest record layout this server applies; changes under a newer one are kept for later. */
+  knownSchema?: number;
 }
 
 function number(value: string | undefined, fallback: number, name: string): number {

@@ -69,6 +69,11 @@ describe('the server enforces the flags', () => {
     await owner.engine.syncNow();
     expect(await owner.sql("SELECT count(*) AS n FROM EmpAttEnt2")).toEqual([{ n: 0 }]);
     expect(await owner.sql("SELECT emp_job_type FROM EmpLists2 WHERE emp_code = 'A0001'")).toEqual([{ emp_job_type: 'Cook' }]);
+    // Pulls go on meanwhile, and do not undo on the device what it still holds for the server.
+    await owner.write(["UPDATE EmpLists2 SET emp_name = 'Anil K' WHERE emp_code = 'A0001'"]);
+    await owner.engine.syncNow();
+    await user.engine.syncNow();
+    expect(await user.sql("SELECT emp_name, emp_job_type FROM EmpLists2 WHERE emp_code = 'A0001'")).toEqual([{ emp_name: 'Anil K', emp_job_type: 'Boss' }]);
 
     await owner.write(['UPDATE UserLists5 SET allow_edit_emp = 1 WHERE user_email = ?', ['uma@example.com']]);
     await owner.engine.syncNow();

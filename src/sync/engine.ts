@@ -28,6 +28,8 @@ export interface SyncEngineOptions {
   batchBytes?: number;
   /** Between rounds while shared; doubled after each failed round, up to five minutes. */
   intervalMs?: number;
+  /** How often the outbox is looked at between rounds: a new change starts a round (and shows as waiting). */
+  pollMs?: number;
   now?: () => number;
 }
 
@@ -73,12 +75,14 @@ export function createSyncEngine(db: Database, options: SyncEngineOptions): Sync
   const limits = { changes: options.batchChanges ?? 1000, bytes: options.batchBytes ?? 4 * 1024 * 1024 };
   const pageSize = options.pageSize ?? 5000;
   const intervalMs = options.intervalMs ?? 10_000;
+  const pollMs = options.pollMs ?? 2_000;
   const statusListeners = new Set<(s: SyncStatus) => void>();
   const appliedListeners = new Set<(o: ApplyOutcome) => void>();
   let current: SyncStatus = ALONE;
   let running: Promise<void> | null = null;
   let queued: Promise<SyncStatus> | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let poller: ReturnType<typeof setInterval> | null = null;
   let started = false;
   let failures = 0;
   let keptChecked = false;
@@ -145,6 +149,17 @@ export function createSyncEngine(db: Database, options: SyncEngineOptions): Sync
     if (timer) clearTimeout(timer);
     const delay = Math.min(MAX_BACKOFF_MS, intervalMs * 2 ** Math.min(failures, 8));
     timer = setTimeout(() => void syncNow(), delay);
+    poller ??= setInterval(() => void look(), pollMs);
+  }
+
+  /** Between rounds: a change made since shows as waiting, and goes out now unless the server is failing. */
+  async function look(): Promise<void> {
+    if (running || !started) return;
+    const pending = await pendingCount(db).catch(() => 0);
+    if (pending === current.pending) return;
+    if (current.state === 'in-step' || current.state === 'waiting') setStatus({ ...current, state: pending > 0 ? 'waiting' : 'in-step', pending });
+    else setStatus({ ...current, pending });
+    if (pending > 0 && failures === 0) void syncNow();
   }
 
   function syncNow(): Promise<SyncStatus> {
@@ -165,7 +180,9 @@ export function createSyncEngine(db: Database, options: SyncEngineOptions): Sync
   function stop(): void {
     started = false;
     if (timer) clearTimeout(timer);
+    if (poller) clearInterval(poller);
     timer = null;
+    poller = null;
   }
 
   async function credentials(): Promise<SyncMeta> {

@@ -74,8 +74,8 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL', () => {
 });
 
 describe.each([
-  ...(pgUrl ? [{ name: 'PostgreSQL', env: async () => ({ DATABASE_URL: await freshPostgresUrl(pgUrl) }) }] : []),
-  { name: 'PGlite', env: async () => ({ DATA_DIR: mkdtempSync(join(tmpdir(), 'rosterly-server-')) }) },
+  ...(pgUrl ? [{ name: 'PostgreSQL', env: async (): Promise<Record<string, string>> => ({ DATABASE_URL: await freshPostgresUrl(pgUrl) }) }] : []),
+  { name: 'PGlite', env: async (): Promise<Record<string, string>> => ({ DATA_DIR: mkdtempSync(join(tmpdir(), 'rosterly-server-')) }) },
 ])('a server on $name killed during a push', ({ env }) => {
   test('and started again: nothing lost, nothing doubled', async () => {
     const settings = await env();

@@ -36,7 +36,7 @@ export async function createDevice(options: DeviceOptions = {}): Promise<TestDev
   await new Promise<void>((done) => migrate(db, done));
   console.log = log;
   const http: HttpJson = options.http ?? httpJson;
-  const engine = createSyncEngine(db, { intervalMs: 3_600_000, ...options, http, backupText: () => registerBackup(db) });
+  const engine = createSyncEngine(db, { intervalMs: 3_600_000, pollMs: 3_600_000, ...options, http, backupText: () => registerBackup(db) });
   return {
     db,
     engine,

@@ -2,7 +2,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { HttpJson } from '../../src/platform/sync-http';
 import { httpJson } from '../../src/platform/sync-http';
+import { installSync } from '../../src/sync/install';
+import { statusText } from '../../src/sync/status';
 import { sheetEntryId } from '../../src/sync/uuid';
+import { createTestContext } from '../support/unit-context';
 import {
   ADD_COMPANY, ADD_EMPLOYEE, createDevice, QR_INSERT, registerState, sheetTick, type TestDevice,
 } from '../support/sync-device';
@@ -94,7 +97,33 @@ describe('sharing a register', () => {
   });
 });
 
+describe('status', () => {
+  test('a change made between rounds shows as waiting, then goes out unasked', async () => {
+    const device = await createDevice({ pollMs: 20 });
+    await device.write([ADD_COMPANY, ['Acme', 'x']]);
+    expect((await device.engine.share(server.url, 'd')).state).toBe('in-step');
+    const seen: string[] = [];
+    device.engine.onStatus((s) => seen.push(`${s.state}:${s.pending}`));
+    await device.write([ADD_EMPLOYEE, [1, 'A0001', 'Anil']]);
+    await expect.poll(() => seen.at(-1), { timeout: 5000 }).toBe('in-step:0');
+    expect(seen).toContain('waiting:1');
+    expect(statusText(device.engine.status())).toBe('Shared: in step.');
+    device.engine.stop();
+  });
+});
+
 describe('alone', () => {
+  test('installed without sharing, the feature reads one flag and sends nothing', async () => {
+    let requests = 0;
+    const ctx = await createTestContext();
+    const engine = installSync(ctx, { backupText: async () => '', http: async () => { requests++; return { status: 0, body: null }; } });
+    await expect.poll(() => engine.status().state).toBe('alone');
+    expect(statusText(engine.status())).toBe('Not shared: this device keeps its own register.');
+    await ctx.store.write('Company', ADD_COMPANY, ['Acme', 'x']);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(requests).toBe(0);
+  });
+
   test('without sharing nothing runs and no request is made', async () => {
     let requests = 0;
     const counting: HttpJson = (method, url, ask) => {

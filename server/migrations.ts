@@ -55,7 +55,7 @@ export const MIGRATIONS: readonly Migration[] = [
         hlc text NOT NULL,
         hlcs jsonb NOT NULL,
         fields jsonb NOT NULL,
-        PRIMARY KEY (register_id, generation, kind, gid))`,
+        PRIMARY KEY (register_id, generation, gid))`,
       'CREATE INDEX records_feed ON records (register_id, generation, seq)',
       `CREATE TABLE parked_changes (
         register_id uuid NOT NULL,

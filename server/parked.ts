@@ -24,8 +24,10 @@ export async function applyParked(db: Db, knownSchema = SYNC_SCHEMA): Promise<nu
       const records = await loadRecords(q, registerId, reg!.generation, [...new Set(changes.map((c) => c.gid))]);
       const dirty = new Set<string>();
       for (const change of changes) {
-        const k = `${change.kind}:${change.gid}`;
-        const { record, changed } = mergeChange(records.get(k), change);
+        const k = change.gid;
+        const existing = records.get(k);
+        if (existing && existing.kind !== change.kind) continue;
+        const { record, changed } = mergeChange(existing, change);
         if (changed) {
           records.set(k, record);
           dirty.add(k);

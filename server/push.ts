@@ -8,9 +8,9 @@ import { SYNC_SCHEMA, type PushReply, type PushRequest, type WireChange } from '
 import type { Caller } from './auth';
 import { effectiveStamp } from './clock';
 import type { Db, Queryable } from './db';
-import { fail } from './http';
+import { fail, malformed } from './http';
 import { mergeChange, type StoredRecord } from './merge';
-import { loadRecords, recordKey as key, writeRecords } from './records';
+import { loadRecords, writeRecords } from './records';
 
 export interface PushOptions {
   maxSkewMs: number;
@@ -47,8 +47,8 @@ function actionOf(registerId: string, change: WireChange, existing: StoredRecord
 
 async function actingUser(q: Queryable, caller: Caller, generation: number): Promise<ActingUser | null> {
   if (caller.role === 'owner' || !caller.userGid) return null;
-  const user = (await loadRecords(q, caller.registerId, generation, [caller.userGid])).get(key('user', caller.userGid));
-  if (!user) return null;
+  const user = (await loadRecords(q, caller.registerId, generation, [caller.userGid])).get(caller.userGid);
+  if (!user || user.kind !== 'user') return null;
   const f = user.fields;
   return {
     allow_add_emp: Number(f.allow_add_emp ?? 0), allow_edit_emp: Number(f.allow_edit_emp ?? 0),
@@ -86,8 +86,9 @@ export async function applyPush(db: Db, caller: Caller, body: PushRequest, optio
     let lastHlc = device!.last_hlc;
     let clamped = 0;
     for (const change of known) {
-      const k = key(change.kind, change.gid);
+      const k = change.gid;
       const existing = records.get(k);
+      if (existing && existing.kind !== change.kind) throw malformed(`change ${change.seq}: that id belongs to a record of another kind.`);
       const stamped = effectiveStamp(change.hlc, now, options.maxSkewMs, lastHlc, caller.deviceId);
       if (stamped.clamped) clamped++;
       if (stamped.hlc > lastHlc) lastHlc = stamped.hlc;

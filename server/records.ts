@@ -3,8 +3,7 @@
 import type { Queryable } from './db';
 import type { StoredRecord } from './merge';
 
-export const recordKey = (kind: string, gid: string) => `${kind}:${gid}`;
-
+/** The stored records by global id. */
 export async function loadRecords(q: Queryable, registerId: string, generation: number, gids: readonly string[]): Promise<Map<string, StoredRecord>> {
   const out = new Map<string, StoredRecord>();
   if (gids.length === 0) return out;
@@ -13,7 +12,7 @@ export async function loadRecords(q: Queryable, registerId: string, generation: 
       WHERE register_id = $1 AND generation = $2 AND gid = ANY($3::uuid[])`,
     [registerId, generation, gids],
   );
-  for (const r of rows) out.set(recordKey(r.kind, r.gid), { kind: r.kind, gid: r.gid, schema: r.schema, hlc: r.hlc, hlcs: r.hlcs, fields: r.fields });
+  for (const r of rows) out.set(r.gid, { kind: r.kind, gid: r.gid, schema: r.schema, hlc: r.hlc, hlcs: r.hlcs, fields: r.fields });
   return out;
 }
 
@@ -26,7 +25,7 @@ export async function writeRecords(q: Queryable, registerId: string, generation:
     `INSERT INTO records (register_id, generation, kind, gid, seq, schema, hlc, hlcs, fields)
      SELECT $1, $2, e->>'kind', (e->>'gid')::uuid, (e->>'seq')::bigint, (e->>'schema')::integer, e->>'hlc', e->'hlcs', e->'fields'
        FROM jsonb_array_elements($3::jsonb) AS e
-     ON CONFLICT (register_id, generation, kind, gid) DO UPDATE
+     ON CONFLICT (register_id, generation, gid) DO UPDATE
        SET seq = excluded.seq, schema = excluded.schema, hlc = excluded.hlc, hlcs = excluded.hlcs, fields = excluded.fields`,
     [registerId, generation, JSON.stringify(rows)],
   );

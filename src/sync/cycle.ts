@@ -64,7 +64,7 @@ export async function pullAll(db: Database, client: SyncClient, meta: SyncMeta, 
       // Should applying this page fail, the next one is dropped, not left to fail unheard.
       next.catch(() => {});
     }
-    const outcome = await applyPage(db, meta.registerId, page, knownSchema);
+    const outcome = await applyPage(db, meta.registerId, page, knownSchema, meta.loading);
     onApplied(outcome);
     if (!page.more) return;
   }

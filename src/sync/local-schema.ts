@@ -5,6 +5,7 @@
 //   restore_pending = 1 a restore replaced the register here; nothing is recorded until the
 //                       restored register has been queued whole for a new generation
 //   restore_pending = 2 that upload is under way; writes are recorded again
+//   loading = 1         a whole register is being loaded into an emptied one (first-load.ts)
 import { KINDS, KIND_ORDER, type Kind, type KindSpec } from './kinds';
 import { SYNC_SCHEMA } from './wire';
 
@@ -27,7 +28,8 @@ export const SYNC_TABLES: readonly string[] = [
     clock_wall INTEGER NOT NULL DEFAULT 0,
     clock_count INTEGER NOT NULL DEFAULT 0,
     out_seq INTEGER NOT NULL DEFAULT 0,
-    not_applied INTEGER NOT NULL DEFAULT 0)`,
+    not_applied INTEGER NOT NULL DEFAULT 0,
+    loading INTEGER NOT NULL DEFAULT 0)`,
   // seq is numbered from sync_meta.out_seq, not by the store's counters: the restore resets those.
   `CREATE TABLE IF NOT EXISTS sync_outbox (
     seq INTEGER PRIMARY KEY,

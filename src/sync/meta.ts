@@ -18,6 +18,8 @@ export interface SyncMeta {
   restorePending: number;
   notApplied: number;
   outSeq: number;
+  /** A whole register is being loaded into an emptied one. */
+  loading: boolean;
 }
 
 function metaOf(row: Row): SyncMeta {
@@ -34,6 +36,7 @@ function metaOf(row: Row): SyncMeta {
     restorePending: Number(row.restore_pending),
     notApplied: Number(row.not_applied),
     outSeq: Number(row.out_seq),
+    loading: Number(row.loading) === 1,
   };
 }
 

@@ -24,6 +24,7 @@ export function nameSheetEntries(tx: Transaction, registerId: string, then: () =
               AND att_fbkey IN (SELECT value FROM json_each(?))`, [JSON.stringify(named.map((n) => n.gid))], (held) => {
       const holder = new Map(held.map((h) => [String(h.gid), Number(h.id)]));
       const given = new Set<string>();
+      const plain: [number, string][] = [];
       for (const n of named) {
         // Two unnamed rows of one employee and day on this device stay two records.
         const gid = given.has(n.gid) ? randomUuid() : n.gid;
@@ -36,8 +37,10 @@ export function nameSheetEntries(tx: Transaction, registerId: string, then: () =
           }
           run(tx, 'DELETE FROM EmpAttEnt2 WHERE id = ?', [other]);
         }
-        run(tx, 'UPDATE EmpAttEnt2 SET att_fbkey = ? WHERE id = ?', [gid, n.id]);
+        plain.push([n.id, gid]);
       }
+      // All in one statement: a register shared for the first time may hold hundreds of thousands.
+      run(tx, `UPDATE EmpAttEnt2 SET att_fbkey = j.value ->> 1 FROM json_each(?) AS j WHERE EmpAttEnt2.id = j.value ->> 0`, [JSON.stringify(plain)]);
       run(tx, `UPDATE sync_outbox SET gid = (SELECT att_fbkey FROM EmpAttEnt2 WHERE id = sync_outbox.local_id)
                 WHERE gid IS NULL AND kind = 'entry'`);
       after(tx, then);

@@ -3,6 +3,7 @@
 // register are two steps; should anything be written between them, the backup is read again,
 // so the kept text always holds everything that is emptied.
 import type { Database, Transaction } from '../store/types';
+import { beginFirstLoad } from './first-load';
 import { KINDS, KIND_ORDER } from './kinds';
 import { read, run, transaction } from './tx';
 
@@ -40,6 +41,7 @@ export async function replaceRegister(
         for (const k of [...KIND_ORDER].reverse()) run(tx, `DELETE FROM ${KINDS[k].table}`);
         run(tx, 'DELETE FROM sync_outbox');
         run(tx, 'DELETE FROM sync_inbox');
+        beginFirstLoad(tx);
         run(tx, 'UPDATE sync_meta SET applying = 0');
         result(true);
       });

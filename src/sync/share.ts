@@ -3,6 +3,7 @@
 import type { Database, Transaction } from '../store/types';
 import type { SyncClient } from './client';
 import { reasonOf, SyncError } from './errors';
+import { beginFirstLoad } from './first-load';
 import { queueIdentity, queueSnapshot } from './identity';
 import { normalServerUrl, parseJoinCode } from './join-code';
 import { sharingStatements } from './local-schema';
@@ -60,6 +61,9 @@ export async function joinRegister(
   const prepare = (tx: Transaction) => createTables(tx, parsed.serverUrl, joined, joined.role, joined.userGid);
   const keptBackup = await hasRecords(db);
   if (keptBackup) await replaceRegister(db, backupText, 'joined a shared register', prepare);
-  else await transaction<void>(db, (tx) => prepare(tx));
+  else await transaction<void>(db, (tx) => {
+    prepare(tx);
+    beginFirstLoad(tx);
+  });
   return { role: joined.role, keptBackup };
 }

@@ -7,7 +7,7 @@ import { createMemoryEngine } from '../../src/store/node-engine';
 import { createSyncEngine } from '../../src/sync/engine';
 import { statusText } from '../../src/sync/status';
 import { api, change } from '../support/sync-api';
-import { ADD_COMPANY, ADD_EMPLOYEE, createDevice, registerBackup, registerState, type TestDevice } from '../support/sync-device';
+import { ADD_COMPANY, ADD_EMPLOYEE, createDevice, registerBackup, registerState, sheetTick, type TestDevice } from '../support/sync-device';
 import { startTestServer, type TestServer } from '../support/sync-server';
 
 let server: TestServer;
@@ -107,6 +107,29 @@ describe('the device', () => {
     expect(meta!.cursor).toBeGreaterThan(0);
     expect((await other.engine.syncNow()).state).toBe('in-step');
     expect((await other.sql('SELECT count(*) AS n, count(DISTINCT emp_fbkey) AS d FROM EmpLists2'))[0]).toEqual({ n: 2500, d: 2500 });
+    expect(await registerState(other.db)).toEqual(await registerState(owner.db));
+  });
+
+  test('a record changed on the server while a device loads the register is there once, as changed', async () => {
+    const [c] = await owner.sql('SELECT id FROM CompanyLists2');
+    await owner.write([ADD_EMPLOYEE, [c!.id, 'A0001', 'Anil']]);
+    const [e] = await owner.sql('SELECT id FROM EmpLists2');
+    await owner.write(...Array.from({ length: 30 }, (_, d) => sheetTick(Number(c!.id), Number(e!.id), 'A0001', 'Anil', `2026-04-${String(d + 1).padStart(2, '0')}`, 'P')));
+    await owner.engine.syncNow();
+    let pulls = 0;
+    const net: HttpJson = async (m, u, a) => {
+      const reply = await httpJson(m, u, a);
+      if (u.includes('/pull') && ++pulls === 1) {
+        await owner.write(["UPDATE EmpAttEnt2 SET entry_phoption = 'H' WHERE forentrydate = '2026-04-01'"]);
+        await owner.engine.syncNow();
+      }
+      return reply;
+    };
+    const other = await createDevice({ http: net, pageSize: 10 });
+    await other.engine.join(await owner.engine.invite(), 'other');
+    expect((await other.sql('SELECT count(*) AS n, count(DISTINCT att_fbkey) AS d FROM EmpAttEnt2'))[0]).toEqual({ n: 30, d: 30 });
+    expect(await other.sql("SELECT entry_phoption FROM EmpAttEnt2 WHERE forentrydate = '2026-04-01'")).toEqual([{ entry_phoption: 'H' }]);
+    expect(await other.sql("SELECT name FROM sqlite_master WHERE name = 'sync_gid_entry'")).toHaveLength(1);
     expect(await registerState(other.db)).toEqual(await registerState(owner.db));
   });
 

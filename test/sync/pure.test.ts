@@ -6,6 +6,7 @@ import { formatHlc, nextStamp, parseHlc } from '../../src/sync/hlc';
 import { formatJoinCode, parseJoinCode } from '../../src/sync/join-code';
 import { sha1 } from '../../src/sync/sha1';
 import { nameUuid, randomUuid, isUuid } from '../../src/sync/uuid';
+import type { WireChange } from '../../src/sync/wire';
 
 const hex = (b: Uint8Array) => [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
 
@@ -75,10 +76,10 @@ describe('join codes', () => {
 
 describe('merging', () => {
   const base: StoredRecord = { kind: 'company', gid: 'g', schema: 1, hlc: 'h1', hlcs: {}, fields: { cmp_name: 'A', cmp_address: 'x' } };
-  const changes = [
-    { kind: 'company' as const, gid: 'g', hlc: 'h3', schema: 1, fields: { cmp_name: 'C' } },
-    { kind: 'company' as const, gid: 'g', hlc: 'h2', schema: 1, fields: { cmp_name: 'B', cmp_address: 'y' } },
-    { kind: 'company' as const, gid: 'g', hlc: 'h4', schema: 2, fields: { cmp_logo: 'new' } },
+  const changes: Pick<WireChange, 'kind' | 'gid' | 'hlc' | 'schema' | 'fields'>[] = [
+    { kind: 'company', gid: 'g', hlc: 'h3', schema: 1, fields: { cmp_name: 'C' } },
+    { kind: 'company', gid: 'g', hlc: 'h2', schema: 1, fields: { cmp_name: 'B', cmp_address: 'y' } },
+    { kind: 'company', gid: 'g', hlc: 'h4', schema: 2, fields: { cmp_logo: 'new' } },
   ];
   test('the same changes in any order give the same record', () => {
     const orders = [[0, 1, 2], [2, 1, 0], [1, 0, 2], [1, 2, 0]];

@@ -128,7 +128,12 @@ export function createSyncEngine(db: Database, options: SyncEngineOptions): Sync
     } catch (e) {
       failures++;
       if (e instanceof GenerationMoved) {
-        await adoptGeneration(db, e.generation, options.backupText, 'restored on another device');
+        try {
+          await adoptGeneration(db, e.generation, options.backupText, 'restored on another device');
+        } catch (inner) {
+          setStatus({ ...current, state: 'stopped', reason: `the restored register could not be taken (${inner instanceof Error ? inner.message : String(inner)})` });
+          return;
+        }
         failures = 0;
         return round();
       }

@@ -9,6 +9,8 @@ const steps = [
   ['Lint', 'eslint', ['.']],
   ['Build', 'vite', ['build']],
   ['Unit tests', 'vitest', ['run', '--project', 'unit']],
+  ['Sync server tests', 'vitest', ['run', '--project', 'server']],
+  ['Sync engine tests', 'vitest', ['run', '--project', 'sync']],
   ['End-to-end tests', 'vitest', ['run', '--project', 'e2e']],
 ];
 

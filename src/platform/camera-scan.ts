@@ -75,6 +75,7 @@ export function startCameraScan(video: HTMLVideoElement, handlers: CameraScanHan
   }
 
   async function run(): Promise<void> {
+    if (stopped) return;
     if (!canAskForCamera()) {
       end(() => handlers.onFailure({ kind: 'no-camera' }));
       return;

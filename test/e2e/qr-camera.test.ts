@@ -152,6 +152,28 @@ describe('scanning with the camera', () => {
     expect(app.consoleErrors()).toEqual([]);
   });
 
+  // Chromium on Linux has no barcode detector: one that answers for every frame stands in for it.
+  const detector = (formats: string[]) => `window.BarcodeDetector = class {
+    static async getSupportedFormats() { return ${JSON.stringify(formats)}; }
+    constructor(options) { window.__detector = { formats: options.formats, frames: 0 }; }
+    async detect(video) { window.__detector.frames++; return video.videoWidth > 0 ? [{ rawValue: 'R0001' }] : []; }
+  };`;
+
+  it.each([
+    ['reads QR codes: it reads the frames', ['qr_code', 'ean_13'], null, ['qr_code']],
+    ['knows no QR codes: the decoder does', ['ean_13'], 'R0001', undefined],
+  ])('where the browser has a barcode detector that %s', async (_case, formats, filmed, askedFor) => {
+    camera = await fakeCamera();
+    ({ app } = await start({ desktop: true, browserArgs: camera.args, initScripts: [detector(formats)] }));
+    if (filmed) await camera.show(qrPicture(filmed));
+    await open(app);
+    await cameraButton(app).click();
+    await expect.poll(() => app!.page.locator('#tdEmpName').textContent()).toBe('Asha Rao');
+    // The formats the detector was made for; none when it was never made.
+    expect(await app.page.evaluate(() => (window as any).__detector?.formats)).toEqual(askedFor);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
   it('is not offered where the host has its own scanner', async () => {
     ({ app } = await start({ initScripts: [SCANNER_FAKE] }));
     await open(app);

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type App, type OpenAppOptions } from '../support/app';
 import { throttleCpu } from '../support/cdp';
 import { sql } from '../support/db';
+import { offlineReady } from '../support/offline';
 import { CAMERA_WATCH, cameraUse, fakeCamera, qrPicture, type FakeCamera } from '../support/fake-camera';
 import { cardPng, decodeQr, openCard, SCANNER_FAKE, solidPhoto } from '../support/qr-card';
 import { seedCompany, seedEmployee } from '../support/seed';
@@ -171,6 +172,20 @@ describe('scanning with the camera', () => {
     await expect.poll(() => app!.page.locator('#tdEmpName').textContent()).toBe('Asha Rao');
     // The formats the detector was made for; none when it was never made.
     expect(await app.page.evaluate(() => (window as any).__detector?.formats)).toEqual(askedFor);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it('reads a card with the network off, after one visit', async () => {
+    camera = await fakeCamera();
+    ({ app } = await start({ desktop: true, browserArgs: camera.args }));
+    await offlineReady(app);
+    await app.context.setOffline(true);
+    await app.reload();
+    await camera.show(qrPicture('R0001'));
+    await open(app);
+    await cameraButton(app).click();
+    await expect.poll(() => app!.page.locator('#tdEmpName').textContent()).toBe('Asha Rao');
+    expect(app.alerts).toEqual([]);
     expect(app.consoleErrors()).toEqual([]);
   });
 

@@ -37,7 +37,6 @@ export function installQrCamera(ctx: Context, onScanned: (result: ScanResult) =>
   function showRunning(running: boolean): void {
     view.hidden = !running;
     button.textContent = running ? STOP_LABEL : START_LABEL;
-    button.setAttribute('aria-pressed', String(running));
   }
 
   function stop(): void {

@@ -30,12 +30,13 @@ const CONSTRAINTS: MediaStreamConstraints = {
 // Frames are read one after another, with this pause between two, to spare a phone's battery.
 const FRAME_GAP_MS = 60;
 
+const textOf = (error: unknown) => (error instanceof Error ? error.message || error.name : String(error));
+
 function failureOf(error: unknown): CameraFailure {
   const name = (error as { name?: unknown } | null)?.name;
   if (name === 'NotFoundError' || name === 'OverconstrainedError') return { kind: 'no-camera' };
   if (name === 'NotAllowedError' || name === 'SecurityError') return { kind: 'refused' };
-  const detail = error instanceof Error ? error.message : String(error);
-  return { kind: 'failed', detail: `the camera could not be started (${detail || String(name)})` };
+  return { kind: 'failed', detail: `the camera could not be started (${textOf(error)})` };
 }
 
 /** The camera can be asked for at all: a secure page in a browser that has cameras. */
@@ -45,21 +46,36 @@ function canAskForCamera(): boolean {
 
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-function nextFrame(video: HTMLVideoElement): Promise<void> {
-  return new Promise((done) => {
-    if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => done());
-    else requestAnimationFrame(() => done());
-  });
-}
-
 export function startCameraScan(video: HTMLVideoElement, handlers: CameraScanHandlers): CameraScan {
   let stopped = false;
   let stream: MediaStream | null = null;
   let reader: QrReader | null = null;
+  // The wait for the next frame, ended by a stop: a stopped video brings no more frames.
+  let endWait: (() => void) | null = null;
+
+  function nextFrame(): Promise<void> {
+    return new Promise((done) => {
+      if (typeof video.requestVideoFrameCallback === 'function') {
+        const handle = video.requestVideoFrameCallback(() => done());
+        endWait = () => {
+          video.cancelVideoFrameCallback(handle);
+          done();
+        };
+      } else {
+        const handle = requestAnimationFrame(() => done());
+        endWait = () => {
+          cancelAnimationFrame(handle);
+          done();
+        };
+      }
+    });
+  }
 
   function stop(): void {
     if (stopped) return;
     stopped = true;
+    endWait?.();
+    endWait = null;
     for (const track of stream?.getTracks() ?? []) track.stop();
     stream = null;
     video.pause();
@@ -102,8 +118,7 @@ export function startCameraScan(video: HTMLVideoElement, handlers: CameraScanHan
       await video.play();
       frames = await createQrReader();
     } catch (error) {
-      const detail = error instanceof Error ? error.message : String(error);
-      end(() => handlers.onFailure({ kind: 'failed', detail: `the camera picture could not be read (${detail})` }));
+      end(() => handlers.onFailure({ kind: 'failed', detail: `the camera picture could not be read (${textOf(error)})` }));
       return;
     }
     // The reader came after a stop, which could not reach it.
@@ -117,15 +132,14 @@ export function startCameraScan(video: HTMLVideoElement, handlers: CameraScanHan
 
   async function readFrames(frames: QrReader): Promise<void> {
     while (!stopped) {
-      await nextFrame(video);
+      await nextFrame();
       if (stopped) return;
       if (video.videoWidth === 0 || video.videoHeight === 0) continue;
       let text: string | null;
       try {
         text = await frames.read(video);
       } catch (error) {
-        const detail = error instanceof Error ? error.message : String(error);
-        end(() => handlers.onFailure({ kind: 'failed', detail: `the QR code could not be read (${detail})` }));
+        end(() => handlers.onFailure({ kind: 'failed', detail: `the QR code could not be read (${textOf(error)})` }));
         return;
       }
       if (stopped) return;

@@ -100,9 +100,10 @@ describe('scanning with the camera', () => {
     expect(app.consoleErrors()).toEqual([]);
   });
 
-  it('stops on Back, on Escape while the camera is still opening, and says so when it stops by itself', async () => {
+  it('stops on Back, on Escape while still opening, in the background, and tells when it stops by itself', async () => {
     camera = await fakeCamera();
-    ({ app } = await start({ desktop: true, browserArgs: camera.args }));
+    // A host without the scanner plugin.
+    ({ app } = await start({ browserArgs: camera.args }));
     const { page } = app;
     await open(app);
     await cameraButton(app).click();
@@ -129,6 +130,12 @@ describe('scanning with the camera', () => {
       stream.getVideoTracks()[0]!.dispatchEvent(new Event('ended'));
     });
     await app.waitForAlert('An error ocurred: the camera stopped');
+    await stoppedCamera(app);
+
+    // The host sends the app to the background: no camera stays on behind it.
+    await cameraButton(app).click();
+    await filming(app);
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
     await stoppedCamera(app);
     expect(app.alerts).toEqual(['An error ocurred: the camera stopped']);
     expect(app.consoleErrors()).toEqual([]);

@@ -1,9 +1,11 @@
-// The QR attendance screen: a scanned (or, in desktop mode, typed) employee code shows the
-// employee with the present date-time, and "Save" stores that moment as the day's attendance.
+// The QR attendance screen: a scanned employee code (where the host has no scanner, a typed one or
+// one read by the page's own camera) shows the employee with the present date-time, and "Save"
+// stores that moment as the day's attendance.
 import type { Context } from '../context';
 import { byId, fieldValue, setFieldValue } from '../dom';
-import { scanBarcode, type ScanResult } from '../platform/scanner';
+import { hasScanner, scanBarcode, type ScanResult } from '../platform/scanner';
 import { SCREEN, toggle_visibility } from '../screens';
+import { installQrCamera } from './qr-camera';
 import { findEmployeeByCode, formatDateTime, saveEntryOnce, type ShownEmployee } from './qr-entry';
 import './qr-attendance.css';
 
@@ -25,15 +27,21 @@ export function installQrAttendance(ctx: Context): QrAttendance {
   let scanning = false;
   // Only the latest look-up fills the panel.
   let lookups = 0;
+  const camera = installQrCamera(ctx, onScanned);
+
+  // Desktop mode, or a host without the scanner plugin: the code is typed or read by the page's camera.
+  const noHostScanner = () => ctx.host.isDesktop() || !hasScanner();
 
   function doLoadAddTimeAttForm(): void {
     ctx.screens.show(SCREEN.qrAttendance, SCREEN.home);
     hideDetails();
+    camera.offer(noHostScanner());
   }
 
   function doUnLoadAddTimeAttForm(): void {
     // A look-up still under way belongs to the visit that ends here.
     lookups += 1;
+    camera.stop();
     ctx.screens.hide(SCREEN.qrAttendance);
     hideDetails();
     ctx.screens.show(SCREEN.home);
@@ -45,7 +53,7 @@ export function installQrAttendance(ctx: Context): QrAttendance {
   }
 
   function scanQrCode(): void {
-    if (ctx.host.isDesktop()) {
+    if (noHostScanner()) {
       doGetEmpAttDetails(fieldValue('txtAttEmpCode'));
       return;
     }
@@ -83,6 +91,8 @@ export function installQrAttendance(ctx: Context): QrAttendance {
         ctx.tell('Emp. Code not found...');
         return;
       }
+      // The details cover the camera's picture.
+      camera.stop();
       shown = { ...employee, dateTime: formatDateTime(new Date()) };
       fillDetails(shown);
       toggle_visibility(DETAILS, 'visible');
@@ -109,6 +119,8 @@ export function installQrAttendance(ctx: Context): QrAttendance {
   const photo = byId<HTMLImageElement>('tdEmpAttPhoto');
   photo.addEventListener('error', () => photo.removeAttribute('src'));
   ctx.screens.onBack(SCREEN.qrAttendance, doUnLoadAddTimeAttForm);
+  // No camera stays on in the background.
+  ctx.onHidden(camera.stop);
 
   return {
     doLoadAddTimeAttForm,

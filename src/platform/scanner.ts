@@ -19,10 +19,15 @@ interface BarcodeScanner {
   scan(success: (result: RawResult) => void, failure: (error: unknown) => void): void;
 }
 
+/** Whether the host installed its barcode scanner plugin. */
+export function hasScanner(): boolean {
+  return typeof hostPlugin<BarcodeScanner>('barcodeScanner')?.scan === 'function';
+}
+
 /** Opens the camera view; calls back once, with a result or an error text. */
 export function scanBarcode(onResult: (result: ScanResult) => void, onError: (error: string) => void): void {
   const scanner = hostPlugin<BarcodeScanner>('barcodeScanner');
-  if (!scanner || typeof scanner.scan !== 'function') {
+  if (!scanner || !hasScanner()) {
     onError('no barcode scanner on this device');
     return;
   }

@@ -2,23 +2,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type App } from '../support/app';
 import { sql } from '../support/db';
+import { offlineReady } from '../support/offline';
 
 let app: App | undefined;
 afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-/** Waits until the service worker is active and its precache filled. */
-async function offlineReady(a: App): Promise<void> {
-  await a.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => a.page.evaluate(async () => {
-    const names = await caches.keys();
-    let entries = 0;
-    for (const name of names) entries += (await (await caches.open(name)).keys()).length;
-    return entries;
-  }), { timeout: 20_000 }).toBeGreaterThan(10);
-}
 
 async function addCompany(a: App, name: string): Promise<void> {
   await a.page.getByRole('button', { name: 'Add company' }).click();

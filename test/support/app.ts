@@ -36,6 +36,8 @@ export interface OpenAppOptions {
   userAgent?: string;
   /** Page to open; default the built page served for the e2e tests. */
   url?: string;
+  /** Further command-line switches of Chromium (see fake-camera.ts). */
+  browserArgs?: string[];
 }
 
 export interface ConsoleEntry {
@@ -89,7 +91,9 @@ async function open(options: OpenAppOptions, removeProfile: boolean): Promise<Ap
   const device = typeof options.device === 'string' ? deviceNamed(options.device) : options.device;
   const userAgent = options.userAgent ?? (options.desktop ? WINDOWS_UA : device?.userAgent ?? ANDROID_UA);
   const shouldWait = options.waitForReady ?? options.autoReady !== false;
-  const browser = await launchBrowser({ profileDir: options.profileDir, viewport: options.viewport, userAgent, device });
+  const browser = await launchBrowser({
+    profileDir: options.profileDir, viewport: options.viewport, userAgent, device, args: options.browserArgs,
+  });
   try {
     return await startApp(browser, { ...options, url }, shouldWait, removeProfile);
   } catch (error) {

@@ -28,6 +28,8 @@ export interface LaunchOptions {
   userAgent?: string;
   /** Emulates that device (a phone's mobile viewport, touch, scale); viewport and userAgent override its own. */
   device?: Device;
+  /** Further command-line switches of Chromium (a fake camera, for one). */
+  args?: string[];
 }
 
 export interface LaunchedBrowser {
@@ -73,7 +75,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
     context = await chromium.launchPersistentContext(profileDir, {
       executablePath: chromiumPath(),
       headless: true,
-      args: CHROMIUM_ARGS,
+      args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
       ...device,
       viewport: options.viewport ?? options.device?.viewport ?? { width: 1000, height: 600 },
       ...(options.userAgent ? { userAgent: options.userAgent } : {}),

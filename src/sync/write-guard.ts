@@ -1,0 +1,49 @@
+// The checks the screens make before a write and before a restore. A device joined as an app
+// user is refused, before anything is sent, what the server would refuse; a restore on a shared
+// register replaces every device's register, so it waits for the user's yes.
+import type { Context } from '../context';
+import { byId } from '../dom';
+import { SCREEN } from '../screens';
+import type { SyncEngine } from './engine';
+import { readMeta } from './meta';
+
+export function installWriteGuard(ctx: Context, engine: SyncEngine): void {
+  let answer: ((yes: boolean) => void) | null = null;
+
+  function settle(yes: boolean): void {
+    ctx.screens.hide(SCREEN.restoreAsk);
+    const done = answer;
+    answer = null;
+    done?.(yes);
+  }
+
+  function ask(): Promise<boolean> {
+    settle(false);
+    ctx.screens.show(SCREEN.restoreAsk);
+    byId('btnSyncRestoreNo').focus();
+    return new Promise((resolve) => { answer = resolve; });
+  }
+
+  ctx.links.mayWrite = async (question) => {
+    try {
+      const verdict = await engine.mayChange(question);
+      return verdict.allowed ? null : `Not allowed on this shared register: ${verdict.reason}.`;
+    } catch (error) {
+      return `This change cannot be checked: ${error instanceof Error ? error.message : String(error)}.`;
+    }
+  };
+
+  ctx.links.mayRestore = async () => {
+    if (!(await readMeta(ctx.store.db))) return true;
+    const verdict = await engine.mayRestore();
+    if (!verdict.allowed) {
+      ctx.tell(`This register is shared: ${verdict.reason}. Nothing was restored.`);
+      return false;
+    }
+    return ask();
+  };
+
+  byId('btnSyncRestoreYes').addEventListener('click', () => settle(true));
+  byId('btnSyncRestoreNo').addEventListener('click', () => settle(false));
+  ctx.screens.onBack(SCREEN.restoreAsk, () => settle(false));
+}

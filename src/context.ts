@@ -6,6 +6,7 @@ import type { Employee } from './records/employee';
 import type { ScreenId } from './screens';
 import type { Settings } from './settings';
 import type { Store } from './store/facade';
+import type { Transaction } from './store/types';
 
 /** The signed-in cloud account the host reported at start-up; stamped into new companies and users. */
 export interface Session {
@@ -71,6 +72,11 @@ export interface Links {
    * device's, so the user is asked first; false (nothing to do) unless confirmed.
    */
   mayRestore(): Promise<boolean>;
+  /**
+   * Queued by a restore (or its undo) in its own transaction, before it fills the register: on a
+   * shared register the one that results goes to every device as a new generation of it.
+   */
+  queueRegisterReplaced(tx: Transaction): void;
 }
 
 export interface Context {
@@ -126,5 +132,6 @@ export function createLinks(): Links {
     // A register that is not shared allows every write and every restore: the flags are a record only.
     mayWrite: () => Promise.resolve(null),
     mayRestore: () => Promise.resolve(true),
+    queueRegisterReplaced: () => {},
   };
 }

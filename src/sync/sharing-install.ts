@@ -2,6 +2,7 @@
 // screen's status line, the checks before a write or a restore, and the home tree kept in step
 // with what arrives from other devices.
 import type { Context } from '../context';
+import { onBackOnline } from '../platform/lifecycle';
 import { SCREENS } from '../screens';
 import type { SyncEngine } from './engine';
 import { installSettingsScreen } from './settings-screen';
@@ -16,6 +17,10 @@ export function installSharing(ctx: Context, engine: SyncEngine): void {
     showRecords(options);
     if (engine.status().state !== 'alone') void engine.syncNow();
   };
+  // Back from offline: what waited goes out now rather than after the failed rounds' back-off.
+  onBackOnline(() => {
+    if (engine.status().state !== 'alone') void engine.syncNow();
+  });
   installWriteGuard(ctx, engine);
   const settings = installSettingsScreen(ctx, engine);
   installStatusLine(ctx, engine, settings.open);

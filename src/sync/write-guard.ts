@@ -7,8 +7,12 @@ import { SCREEN } from '../screens';
 import type { SyncEngine } from './engine';
 import { readMeta } from './meta';
 
+const REPLACED_SQL = ['UPDATE sync_meta SET restore_pending = 1', 'DELETE FROM sync_outbox', 'DELETE FROM sync_inbox'];
+
 export function installWriteGuard(ctx: Context, engine: SyncEngine): void {
   let answer: ((yes: boolean) => void) | null = null;
+  // Read by every restore's check just before: whether the register it replaces is shared.
+  let shared = false;
 
   function settle(yes: boolean): void {
     ctx.screens.hide(SCREEN.restoreAsk);
@@ -34,13 +38,21 @@ export function installWriteGuard(ctx: Context, engine: SyncEngine): void {
   };
 
   ctx.links.mayRestore = async () => {
-    if (!(await readMeta(ctx.store.db))) return true;
+    shared = (await readMeta(ctx.store.db)) !== null;
+    if (!shared) return true;
     const verdict = await engine.mayRestore();
     if (!verdict.allowed) {
       ctx.tell(`This register is shared: ${verdict.reason}. Nothing was restored.`);
       return false;
     }
     return ask();
+  };
+
+  // The restore renames the tables it replaces rather than emptying them: it says so itself. Its
+  // own inserts are then not recorded as changes; the engine sends the whole register instead.
+  ctx.links.queueRegisterReplaced = (tx) => {
+    if (!shared) return;
+    for (const sql of REPLACED_SQL) tx.executeSql(sql, []);
   };
 
   byId('btnSyncRestoreYes').addEventListener('click', () => settle(true));

@@ -88,7 +88,7 @@ export function installSheet(ctx: Context): DailySheet {
       const session = row && sessionOf(row);
       if (!row || !session) return;
       // The rows on screen are being stored; a tick now would describe rows already written.
-      if (session.flushing || !permission.takes(row)) {
+      if (session.flushing || !permission.takes(row, () => target.click())) {
         event.preventDefault();
         return;
       }

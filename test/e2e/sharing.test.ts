@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App, type OpenAppOptions } from '../support/app';
 import { sql, type Row } from '../support/db';
+import { SCANNER_FAKE } from '../support/qr-card';
 import { seedCompany, seedEmployee } from '../support/seed';
 import { startTestServer, type TestServer } from '../support/sync-server';
 
@@ -145,9 +146,15 @@ describe('three devices', () => {
     await inStep(a);
 
     const b = await open({ desktop: true });
-    const c = await open({ device: 'Pixel 7' });
+    const c = await open({ device: 'Pixel 7', initScripts: [SCANNER_FAKE] });
     await join(b, forB, 'Second computer');
-    await join(c, forC, 'Phone');
+    // The phone scans the code with the host's scanner.
+    await openSettings(c);
+    const since = c.alerts.length;
+    await c.page.click('#btnSyncScan');
+    await c.host.reply({ cancelled: false, format: 'QR_CODE', text: forC }, { channel: 'barcodeScanner' });
+    await c.waitForAlert(/^This device now shares the register/, { since, timeout: 30_000 });
+    await closeSettings(c);
     for (const d of [b, c]) await expect.poll(() => d.page.locator('[id^="LabelCmp_"]', { hasText: 'Acme' }).count(), PATIENT).toBe(1);
 
     // Each device ticks one employee while cut off; what it recorded (the sheet's rows) waits, and says so.

@@ -33,6 +33,7 @@ export function installSheet(ctx: Context): DailySheet {
       if (state.session === session && !session.left) table.saving(on);
     },
     rowStored: (row) => table.refresh(row),
+    storesBlankRows: () => permission.allowsAdding(),
     flushed(session, complete) {
       if (session.left || state.session !== session) return;
       if (!complete) {

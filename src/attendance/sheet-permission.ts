@@ -14,6 +14,8 @@ export interface SheetPermission {
    * the answer is in, false, and `again` runs once it is.
    */
   takes(row: SheetRow, again?: () => void): boolean;
+  /** Adding attendance is known to be allowed (a blank entry for a row never ticked adds one too). */
+  allowsAdding(): boolean;
 }
 
 export function createSheetPermission(ctx: Context): SheetPermission {
@@ -56,5 +58,6 @@ export function createSheetPermission(ctx: Context): SheetPermission {
       }
       return answer === null;
     },
+    allowsAdding: () => answers.add === null,
   };
 }

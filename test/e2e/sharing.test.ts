@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App, type OpenAppOptions } from '../support/app';
 import { sql, type Row } from '../support/db';
 import { SCANNER_FAKE } from '../support/qr-card';
-import { seedCompany, seedEmployee } from '../support/seed';
+import { seedCompany, seedEmployee, seedEntry } from '../support/seed';
 import { startTestServer, type TestServer } from '../support/sync-server';
 
 let server: TestServer;
@@ -177,10 +177,17 @@ describe('three devices', () => {
 });
 
 describe('a device joined as an app user', () => {
-  it('is refused, with the reason, what its flags forbid, and stores nothing of it', async () => {
+  it('is refused, with the reason, what its flags forbid, stores nothing of it, and may do what they allow', async () => {
     const owner = await open({ desktop: true });
     const cmp = await seedCompany(owner, { name: 'Acme' });
     await seedEmployee(owner, { cmpId: cmp, code: 'A0001', name: 'Asha' });
+    const bala = await seedEmployee(owner, { cmpId: cmp, code: 'B0001', name: 'Bala' });
+    // Bala is marked present today already: Ravi may edit that mark (but add none).
+    const today = await owner.page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await seedEntry(owner, { cmpId: cmp, empId: bala, code: 'B0001', name: 'Bala', datetime: `${today} 09:00`, mark: 'P', forDate: today });
     await sql(owner, `INSERT INTO UserLists5 (under_cmp_id, user_name, user_email, user_type, under_email_id,
       allow_add_emp, allow_edit_emp, allow_add_att, allow_edit_att, cmp_code, create_by_user, edit_by_user)
       VALUES (?, 'Ravi', 'ravi@example.com', 'Accounts', '', 0, 0, 0, 1, 'localDB', 'Self', '')`, [cmp]);
@@ -188,6 +195,7 @@ describe('a device joined as an app user', () => {
     await owner.reload();
     await share(owner, 'Office');
     const code = await joinCode(owner, Number(user!.id));
+    await closeSettings(owner);
 
     const ravi = await open({ desktop: true });
     await join(ravi, code, "Ravi's computer");
@@ -203,7 +211,14 @@ describe('a device joined as an app user', () => {
     await row.locator('input[type=checkbox]').click();
     await ravi.waitForAlert("Not allowed on this shared register: this device's app user may not add attendance.", { since });
     expect(await row.locator('input[type=checkbox]').isChecked()).toBe(false);
+    // Editing attendance is allowed: the mark is stored and sent, and nothing else (no blank entry for Asha).
+    await ravi.page.locator('#tblAttEnt4 tr.sheet-row', { hasText: 'Bala' }).locator('select').selectOption('H');
     await ravi.page.click('#btnAtt4Back');
+    await inStep(ravi);
+    await expect.poll(async () => {
+      await inStep(owner);
+      return sql(owner, 'SELECT emp_name, entry_phoption FROM EmpAttEnt2 ORDER BY id');
+    }, PATIENT).toEqual([{ emp_name: 'Bala', entry_phoption: 'H' }]);
 
     // Adding an employee: the form stays open with what was typed.
     await company.click();
@@ -221,7 +236,7 @@ describe('a device joined as an app user', () => {
     await ravi.page.click('#imgDoCSVRestore');
     await ravi.waitForAlert(/^This register is shared: only the owner's devices may restore a shared register\. Nothing was restored\.$/, { since: atRestore });
 
-    expect(await sql(ravi, 'SELECT count(*) AS n FROM EmpAttEnt2')).toEqual([{ n: 0 }]);
+    expect(await sql(ravi, 'SELECT emp_name, entry_phoption FROM EmpAttEnt2')).toEqual([{ emp_name: 'Bala', entry_phoption: 'H' }]);
     expect(await sql(ravi, "SELECT count(*) AS n FROM EmpLists2 WHERE emp_name = 'Kiran'")).toEqual([{ n: 0 }]);
     expect(await sql(ravi, 'SELECT count(*) AS n FROM sync_outbox')).toEqual([{ n: 0 }]);
     await inStep(ravi);

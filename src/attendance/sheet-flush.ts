@@ -15,7 +15,7 @@ export interface FlushHooks {
   /** The session's flush has ended; `complete` when every write was stored. */
   flushed(session: SheetSession, complete: boolean): void;
   /** Whether the rows never ticked are stored as blank entries too (not where adding attendance is refused). */
-  storesBlankRows(): boolean;
+  storesBlankRows(session: SheetSession): boolean;
 }
 
 export interface Flusher {
@@ -38,7 +38,7 @@ export function createFlusher(ctx: Context, hooks: FlushHooks): Flusher {
   function doSaveqryAtt(session: SheetSession): boolean {
     if (session.flushing) return true;
     // The flush owns these writes: a reopened sheet or a later tick makes writes of its own.
-    const blanks = hooks.storesBlankRows();
+    const blanks = hooks.storesBlankRows(session);
     const writes = qryAttSave(session.rows, Number(session.cmpId), session.date).filter((w) => blanks || w.row.stored || w.values.datetime);
     if (writes.length === 0) return false;
     session.flushing = true;

@@ -33,7 +33,7 @@ export function installSheet(ctx: Context): DailySheet {
       if (state.session === session && !session.left) table.saving(on);
     },
     rowStored: (row) => table.refresh(row),
-    storesBlankRows: () => permission.allowsAdding(),
+    storesBlankRows: (session) => permission.allowsAdding(session.cmpId),
     flushed(session, complete) {
       if (session.left || state.session !== session) return;
       if (!complete) {
@@ -89,7 +89,7 @@ export function installSheet(ctx: Context): DailySheet {
       const session = row && sessionOf(row);
       if (!row || !session) return;
       // The rows on screen are being stored; a tick now would describe rows already written.
-      if (session.flushing || !permission.takes(row, () => target.click())) {
+      if (session.flushing || !permission.takes(session.cmpId, row, () => target.click())) {
         event.preventDefault();
         return;
       }
@@ -108,7 +108,7 @@ export function installSheet(ctx: Context): DailySheet {
     const session = row && sessionOf(row);
     if (!row || !session) return;
     // As with a tick, a mark is not taken while the rows are being stored.
-    if (session.flushing || (isTicked(row) && !permission.takes(row))) target.value = row.shown.mark;
+    if (session.flushing || (isTicked(row) && !permission.takes(session.cmpId, row))) target.value = row.shown.mark;
     else markChosen(session, row, target.value);
   }
 

@@ -1,6 +1,7 @@
 // Whether the sheet's ticks may be stored: on a shared register joined as an app user, only as
-// that user's flags allow. Both answers are asked when the sheet opens, so that a tick is judged
-// at once; a tick refused is told and not taken. A tick before the answer is taken once it is in.
+// that user's flags allow. Both answers are asked when a company's sheet opens, so that a tick is
+// judged at once; a tick refused is told and not taken. A tick before the first answer is taken
+// once it is in. A company's last answers stand while new ones are asked.
 import type { Context } from '../context';
 import type { SheetRow } from './sheet-model';
 
@@ -10,31 +11,35 @@ export interface SheetPermission {
   /** Asks again for the company of the sheet that opens. */
   ask(cmpId: string): void;
   /**
-   * Whether a tick or a mark on this row may be taken now; told to the user when refused. Before
-   * the answer is in, false, and `again` runs once it is.
+   * Whether a tick or a mark on this row of the company's sheet may be taken now; told to the
+   * user when refused. Before the first answer is in, false, and `again` runs once it is.
    */
-  takes(row: SheetRow, again?: () => void): boolean;
-  /** Adding attendance is known to be allowed (a blank entry for a row never ticked adds one too). */
-  allowsAdding(): boolean;
+  takes(cmpId: string, row: SheetRow, again?: () => void): boolean;
+  /** Adding attendance to the company is known to be allowed (a blank entry for a row never ticked adds one too). */
+  allowsAdding(cmpId: string): boolean;
 }
 
 export function createSheetPermission(ctx: Context): SheetPermission {
-  const answers: { add: Answer; edit: Answer } = { add: 'asking', edit: 'asking' };
-  let asked = 0;
+  const known = new Map<string, { add: Answer; edit: Answer }>();
   // Per row: a second tap while waiting undoes the first.
   let waiting = new Map<SheetRow, () => void>();
   // A list reports one choice as input and again as change, in one task: the refusal is told once.
   let telling = false;
 
+  function answersOf(cmpId: string): { add: Answer; edit: Answer } {
+    let answers = known.get(cmpId);
+    if (!answers) {
+      answers = { add: 'asking', edit: 'asking' };
+      known.set(cmpId, answers);
+    }
+    return answers;
+  }
+
   return {
     ask(cmpId) {
-      const mine = ++asked;
-      answers.add = 'asking';
-      answers.edit = 'asking';
-      waiting = new Map();
+      const answers = answersOf(cmpId);
       for (const action of ['add', 'edit'] as const) {
         void ctx.links.mayWrite({ kind: 'entry', action, companyId: cmpId }).then((refusal) => {
-          if (mine !== asked) return;
           answers[action] = refusal;
           if (answers.add === 'asking' || answers.edit === 'asking') return;
           const later = [...waiting.values()];
@@ -43,7 +48,8 @@ export function createSheetPermission(ctx: Context): SheetPermission {
         });
       }
     },
-    takes(row, again) {
+    takes(cmpId, row, again) {
+      const answers = answersOf(cmpId);
       // A row stored unticked gains its first mark: that adds attendance, as a new row does.
       const answer = row.stored && row.stored.datetime !== '' ? answers.edit : answers.add;
       if (answer === 'asking') {
@@ -58,6 +64,6 @@ export function createSheetPermission(ctx: Context): SheetPermission {
       }
       return answer === null;
     },
-    allowsAdding: () => answers.add === null,
+    allowsAdding: (cmpId) => known.get(cmpId)?.add === null,
   };
 }

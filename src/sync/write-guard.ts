@@ -11,8 +11,12 @@ const REPLACED_SQL = ['UPDATE sync_meta SET restore_pending = 1', 'DELETE FROM s
 
 export function installWriteGuard(ctx: Context, engine: SyncEngine): void {
   let answer: ((yes: boolean) => void) | null = null;
-  // Read by every restore's check just before: whether the register it replaces is shared.
-  let shared = false;
+  // Whether the register is shared: null until read. A register that is not shared is answered
+  // at once, without a read queued behind what the store is doing (a long restore).
+  let shared: boolean | null = null;
+  void readMeta(ctx.store.db).then((meta) => { shared ||= meta !== null; }, () => {});
+  engine.onStatus((status) => { if (status.state !== 'alone') shared = true; });
+  const isShared = async () => shared ?? (shared = (await readMeta(ctx.store.db)) !== null);
 
   function settle(yes: boolean): void {
     ctx.screens.hide(SCREEN.restoreAsk);
@@ -29,6 +33,7 @@ export function installWriteGuard(ctx: Context, engine: SyncEngine): void {
   }
 
   ctx.links.mayWrite = async (question) => {
+    if (shared === false) return null;
     try {
       const verdict = await engine.mayChange(question);
       return verdict.allowed ? null : `Not allowed on this shared register: ${verdict.reason}.`;
@@ -38,8 +43,7 @@ export function installWriteGuard(ctx: Context, engine: SyncEngine): void {
   };
 
   ctx.links.mayRestore = async () => {
-    shared = (await readMeta(ctx.store.db)) !== null;
-    if (!shared) return true;
+    if (!(await isShared())) return true;
     const verdict = await engine.mayRestore();
     if (!verdict.allowed) {
       ctx.tell(`This register is shared: ${verdict.reason}. Nothing was restored.`);
@@ -51,7 +55,7 @@ export function installWriteGuard(ctx: Context, engine: SyncEngine): void {
   // The restore renames the tables it replaces rather than emptying them: it says so itself. Its
   // own inserts are then not recorded as changes; the engine sends the whole register instead.
   ctx.links.queueRegisterReplaced = (tx) => {
-    if (!shared) return;
+    if (shared !== true) return;
     for (const sql of REPLACED_SQL) tx.executeSql(sql, []);
   };
 

@@ -7,6 +7,7 @@ import { openApp, type App, type OpenAppOptions } from '../support/app';
 import { sql, type Row } from '../support/db';
 import { SCANNER_FAKE } from '../support/qr-card';
 import { seedCompany, seedEmployee, seedEntry } from '../support/seed';
+import { throttleCpu } from '../support/cdp';
 import { startTestServer, type TestServer } from '../support/sync-server';
 
 let server: TestServer;
@@ -101,15 +102,39 @@ async function register(a: App): Promise<Row[][]> {
   ]);
 }
 
-async function tickOnSheet(a: App, companyName: string, employeeName: string): Promise<void> {
+/** `atOnce`: the tick lands in the moment the row is drawn (see tickAtOnce), and must be taken. */
+async function tickOnSheet(a: App, companyName: string, employeeName: string, atOnce = false): Promise<void> {
   const company = a.page.locator('[id^="LabelCmp_"]', { hasText: companyName });
   await expect.poll(() => company.count(), PATIENT).toBe(1);
   await company.click();
-  await a.page.click('#imgAddDateEmpAtt');
   const row = a.page.locator('#tblAttEnt4 tr.sheet-row', { hasText: employeeName });
-  await expect.poll(() => row.count(), PATIENT).toBe(1);
-  await row.locator('input[type=checkbox]').click();
+  if (atOnce) {
+    await tickAtOnce(a, employeeName);
+    await expect.poll(() => row.locator('input[type=checkbox]').isChecked(), PATIENT).toBe(true);
+  } else {
+    await a.page.click('#imgAddDateEmpAtt');
+    await expect.poll(() => row.count(), PATIENT).toBe(1);
+    await row.locator('input[type=checkbox]').click();
+  }
   await a.page.click('#btnAtt4Back');
+}
+
+/** Opens the sheet and ticks the employee's row in the same moment the row is drawn. */
+async function tickAtOnce(a: App, name: string): Promise<void> {
+  await a.page.evaluate((who) => new Promise<void>((done) => {
+    const table = document.getElementById('tblAttEnt4')!;
+    table.replaceChildren();
+    const watch = new MutationObserver(() => {
+      const row = [...table.querySelectorAll('tr.sheet-row')].find((r) => r.textContent!.includes(who));
+      const box = row?.querySelector<HTMLInputElement>('input[type=checkbox]');
+      if (!box) return;
+      watch.disconnect();
+      box.click();
+      done();
+    });
+    watch.observe(table, { childList: true, subtree: true });
+    document.getElementById('imgAddDateEmpAtt')!.click();
+  }), name);
 }
 
 describe('alone', () => {
@@ -160,7 +185,10 @@ describe('three devices', () => {
     // Each device ticks one employee while cut off; what it recorded (the sheet's rows) waits, and says so.
     for (const [d, who] of [[a, 'Asha'], [b, 'Bala'], [c, 'Chitra']] as const) {
       await d.context.setOffline(true);
-      await tickOnSheet(d, 'Acme', who);
+      // The owner's computer is slowed down and ticked the moment the row shows: the tick is taken.
+      if (d === a) await throttleCpu(a, 6);
+      await tickOnSheet(d, 'Acme', who, d === a);
+      if (d === a) await throttleCpu(a, 1);
       await expect.poll(() => statusLine(d), PATIENT).toMatch(/^Shared(, offline)?: \d+ changes? waiting/);
     }
     for (const d of [a, b, c]) await d.context.setOffline(false);
@@ -202,14 +230,15 @@ describe('a device joined as an app user', () => {
     const company = ravi.page.locator('[id^="LabelCmp_"]', { hasText: 'Acme' });
     await expect.poll(() => company.count(), PATIENT).toBe(1);
 
-    // Adding attendance: the tick is not taken.
+    // Adding attendance, tapped the moment the row shows on a slow phone: the tick is judged (not
+    // lost unanswered) and not taken.
     await company.click();
-    await ravi.page.click('#imgAddDateEmpAtt');
-    const row = ravi.page.locator('#tblAttEnt4 tr.sheet-row', { hasText: 'Asha' });
-    await expect.poll(() => row.count(), PATIENT).toBe(1);
+    await throttleCpu(ravi, 6);
     const since = ravi.alerts.length;
-    await row.locator('input[type=checkbox]').click();
+    await tickAtOnce(ravi, 'Asha');
     await ravi.waitForAlert("Not allowed on this shared register: this device's app user may not add attendance.", { since });
+    await throttleCpu(ravi, 1);
+    const row = ravi.page.locator('#tblAttEnt4 tr.sheet-row', { hasText: 'Asha' });
     expect(await row.locator('input[type=checkbox]').isChecked()).toBe(false);
     // Editing attendance is allowed: the mark is stored and sent, and nothing else (no blank entry for Asha).
     await ravi.page.locator('#tblAttEnt4 tr.sheet-row', { hasText: 'Bala' }).locator('select').selectOption('H');

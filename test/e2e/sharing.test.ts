@@ -286,9 +286,10 @@ describe('a restore on a shared register', () => {
     expect(await a.page.locator('#syncRestoreAskText').textContent()).toMatch(/replaces the register for every device/);
   }
 
-  it('does nothing when cancelled; confirmed, it replaces the register of every device', async () => {
+  it('does nothing when cancelled; confirmed, it replaces every register, and one offline keeps its own', async () => {
     const a = await open({ desktop: true });
-    await seedCompany(a, { name: 'Acme' });
+    const cmp = await seedCompany(a, { name: 'Acme' });
+    await seedEmployee(a, { cmpId: cmp, code: 'A0001', name: 'Asha' });
     await a.reload();
     await share(a, 'Office');
     const code = await joinCode(a);
@@ -305,6 +306,11 @@ describe('a restore on a shared register', () => {
     expect(await register(a)).toEqual(before);
     expect(await sql(a, 'SELECT generation FROM sync_meta')).toEqual([{ generation: 1 }]);
 
+    // B is cut off and records attendance on the register about to be replaced.
+    await b.context.setOffline(true);
+    await tickOnSheet(b, 'Acme', 'Asha');
+    await expect.poll(() => statusLine(b), PATIENT).toMatch(/^Shared, offline: \d+ changes? waiting\.$/);
+
     await restoreTapped(a);
     const since = a.alerts.length;
     await a.page.click('#btnSyncRestoreYes');
@@ -314,16 +320,30 @@ describe('a restore on a shared register', () => {
       return sql(a, 'SELECT generation, restore_pending FROM sync_meta');
     }, PATIENT).toEqual([{ generation: 2, restore_pending: 0 }]);
 
-    await expect.poll(async () => {
-      await inStep(b);
-      return (await register(b))[0]!.map((r) => r.cmp_name);
-    }, PATIENT).toEqual(['Restored Co']);
+    // Back online, B takes the restored register, says its changes were not applied, and keeps its own.
+    await b.context.setOffline(false);
+    await expect.poll(() => statusLine(b), PATIENT).toMatch(/^Shared: in step\. \d+ changes? made here before the register was restored on another device (was|were) not applied; this device's register from before is kept as a backup\.$/);
     expect(await register(b)).toEqual(await register(a));
-    // B kept its register from before the new generation, as a backup text.
-    expect((await sql(b, 'SELECT count(*) AS n FROM sync_kept'))[0]!.n).toBeGreaterThan(0);
-    // B's first pull on the old generation is answered 409 (the protocol's "restored elsewhere"):
-    // the browser logs that status itself; the page logs nothing.
-    const moved = /^Failed to load resource: the server responded with a status of 409 \(Conflict\) \(.*\/pull\?generation=1&/;
-    for (const d of [a, b]) expect(d.consoleErrors().filter((e) => !moved.test(e))).toEqual([]);
+    expect((await register(b))[0]!.map((r) => r.cmp_name)).toEqual(['Restored Co']);
+    const [kept] = await sql(b, 'SELECT text, not_applied FROM sync_kept ORDER BY id DESC LIMIT 1');
+    expect(Number(kept!.not_applied)).toBeGreaterThan(0);
+    expect(String(kept!.text)).toMatch(/Acme[\s\S]*Asha/);
+
+    await openSettings(b);
+    await expect.poll(() => b.page.locator('#syncKeptNote').textContent()).toMatch(/not applied to the shared register; they are in that kept register\.$/);
+    const download = b.page.waitForEvent('download');
+    await b.page.click('#btnSyncKeptSave');
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('backup_rosterly_kept.csv');
+    const { readFile } = await import('node:fs/promises');
+    expect(await readFile((await file.path())!, 'utf8')).toBe(kept!.text);
+    await b.page.click('#btnSyncKeptOk');
+    await closeSettings(b);
+    await expect.poll(() => statusLine(b), PATIENT).toBe('Shared: in step.');
+
+    // The old generation's requests are answered 409 (the protocol's "restored elsewhere"), and a
+    // cut-off browser logs what it could not send: the browser logs these itself, the page nothing.
+    const expected = /^Failed to load resource: (the server responded with a status of 409 \(Conflict\)|net::ERR_INTERNET_DISCONNECTED)/;
+    for (const d of [a, b]) expect(d.consoleErrors().filter((e) => !expected.test(e))).toEqual([]);
   });
 });

@@ -258,8 +258,18 @@ describe('a device joined as an app user', () => {
     await ravi.waitForAlert("Not allowed on this shared register: this device's app user may not add employees.", { since: before });
     expect(await ravi.page.inputValue('#txtEmpName')).toBe('Kiran');
 
-    // Restoring: only the owner's devices may.
+    // QR attendance adds attendance too.
     await ravi.page.click('#btnEmpBack');
+    await ravi.page.click('#imgAddTimeAtt');
+    await ravi.page.fill('#txtAttEmpCode', 'A0001');
+    await ravi.page.click('#btnScanQr');
+    await ravi.page.locator('#btnAttSave').waitFor({ state: 'visible' });
+    const atSave = ravi.alerts.length;
+    await ravi.page.click('#btnAttSave');
+    await ravi.waitForAlert("Not allowed on this shared register: this device's app user may not add attendance.", { since: atSave });
+    await ravi.page.click('#btnAttCancel');
+
+    // Restoring: only the owner's devices may.
     await ravi.page.click('#imgBackRest');
     const atRestore = ravi.alerts.length;
     await ravi.page.click('#imgDoCSVRestore');

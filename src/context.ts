@@ -6,6 +6,7 @@ import type { Employee } from './records/employee';
 import type { ScreenId } from './screens';
 import type { Settings } from './settings';
 import type { Store } from './store/facade';
+import type { Transaction } from './store/types';
 
 /** The signed-in cloud account the host reported at start-up; stamped into new companies and users. */
 export interface Session {
@@ -43,6 +44,14 @@ export interface TreeRebuild {
   keepCompanyForm?: boolean;
 }
 
+/** A write a screen is about to make, as the register's sharing judges it. */
+export interface WriteQuestion {
+  kind: 'employee' | 'entry';
+  action: 'add' | 'edit';
+  /** The local id of the record's company. */
+  companyId: number | string;
+}
+
 /** Entry points one feature offers the others; each is set by the install of the feature that owns it. */
 export interface Links {
   /** Rebuilds the home tree (and with it ends the current company). */
@@ -53,6 +62,21 @@ export interface Links {
   countSave(): void;
   /** The store update check, started by every rebuild of the home tree. */
   checkForUpdate(): void;
+  /**
+   * Whether this device may make the write: on a shared register joined as an app user, only as
+   * that user's flags allow. null when allowed, else the message that tells the user why not.
+   */
+  mayWrite(question: WriteQuestion): Promise<string | null>;
+  /**
+   * Whether a restore (or its undo) may replace the register: on a shared one it replaces every
+   * device's, so the user is asked first; false (nothing to do) unless confirmed.
+   */
+  mayRestore(): Promise<boolean>;
+  /**
+   * Queued by a restore (or its undo) in its own transaction, before it fills the register: on a
+   * shared register the one that results goes to every device as a new generation of it.
+   */
+  queueRegisterReplaced(tx: Transaction): void;
 }
 
 export interface Context {
@@ -105,5 +129,9 @@ export function createLinks(): Links {
     openIdCard: missing('openIdCard'),
     countSave: missing('countSave'),
     checkForUpdate: missing('checkForUpdate'),
+    // A register that is not shared allows every write and every restore: the flags are a record only.
+    mayWrite: () => Promise.resolve(null),
+    mayRestore: () => Promise.resolve(true),
+    queueRegisterReplaced: () => {},
   };
 }

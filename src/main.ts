@@ -8,10 +8,10 @@ import { initializeNext, storeProblemText } from './app/startup';
 import { installFocusGuard } from './app/focus-guard';
 import { installKeyboard } from './app/keyboard';
 import { exposeTestHooks } from './app/test-hooks';
-import { installToolbar } from './app/toolbar';
 import { doGetAppUpdate } from './app/update-check';
 import { installQrAttendance } from './attendance/qr-attendance';
 import { installSheet } from './attendance/sheet-open';
+import { readBackupText } from './backup/backup';
 import { installBackup } from './backup/install';
 import { createCurrentCompany, createLinks, createSession, type Context } from './context';
 import { createHost } from './host/bridge';
@@ -26,6 +26,8 @@ import { settings } from './settings';
 import { createStore } from './store/facade';
 import { openStore } from './store/open';
 import { migrate } from './store/schema';
+import { installSync } from './sync/install';
+import { installSharing } from './sync/sharing-install';
 
 const opened = openStore((problem) => storeProblemText(problem.reason, problem.message));
 const migrated = new Promise<void>((done) => migrate(opened.db, done));
@@ -52,7 +54,6 @@ const ctx: Context = {
   },
 };
 
-installToolbar(host);
 installKeyboard(ctx.screens);
 // A computer has a keyboard at hand: a form that opens takes it into its first field.
 installFocusGuard({ firstFieldOnOpen: () => host.isDesktop() });
@@ -61,6 +62,14 @@ installQrAttendance(ctx);
 installReports(ctx);
 installBackup(ctx);
 installSheet(ctx);
+// Sharing keeps this device's register as the backup file's text before a shared one replaces it.
+const sync = installSync(ctx, {
+  backupText: () => readBackupText(ctx.store.db).then((out) => {
+    if ('text' in out) return out.text;
+    throw new Error(out.error.message);
+  }),
+});
+installSharing(ctx, sync);
 
 // Runs once: the host's ready event is listened to once, and without a host it is called once.
 const start = () => {

@@ -18,6 +18,7 @@ interface ScreenEntry {
  * the employee form it lies over.
  */
 const SCREEN_TABLE = {
+  restoreAsk: { id: 'syncRestoreAsk', fullScreen: false },
   companyForm: { id: 'page1AddCompany', fullScreen: true, backTo: 'home' },
   backupPanel: { id: 'toolsDivBackRest', fullScreen: false },
   sheet: { id: 'page1AddDateEmpAtt4', fullScreen: true },
@@ -29,6 +30,7 @@ const SCREEN_TABLE = {
   qrAttendance: { id: 'page1AddTimeAtt', fullScreen: true },
   reports: { id: 'page1EmpAttRept', fullScreen: true },
   monthlyReport: { id: 'page1EmpAttReptMnthly', fullScreen: true },
+  settings: { id: 'page1Settings', fullScreen: true, backTo: 'home' },
   home: { id: 'page1Div', fullScreen: false },
 } as const satisfies Record<string, ScreenEntry>;
 

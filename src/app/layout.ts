@@ -43,6 +43,8 @@ export function doRunOrient(_orientation = 'Portrait'): Layout {
   place('page1DivTree', 1, 61, W - 5, H - 112);
   place('page1DivTree2', 0, 0, W - 5, H - 112);
   place('doLoadDivCSVList', 1, 61, W - 5, H - 112);
+  // Below the tree: up to three lines of sharing status, inside the window.
+  place('syncStatusLine', 1, H - 49, W - 5);
   for (const screen of SCREENS) if (screen.fullScreen) place(screen.id, 1, 1, W, H);
   place('page1DivTree4', 1, 71, W - 5, H - 112);
   place('page1EmpAttDtTree', 1, 42, W - 5, H - 112);

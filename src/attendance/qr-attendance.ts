@@ -102,10 +102,16 @@ export function installQrAttendance(ctx: Context): QrAttendance {
   function saveAttEntryDtTme(): void {
     const entry = shown;
     if (!entry) return;
-    saveEntryOnce(ctx.store.db, entry, (result) => {
-      if (result === 'already-done') ctx.tell('Emp. Code Att. already Done...');
-      else if (shown === entry) doUnLoadAddTimeAttForm();
-    }, (error) => ctx.store.refused('The attendance of ' + entry.name, error));
+    void ctx.links.mayWrite({ kind: 'entry', action: 'add', companyId: entry.cmpId }).then((refusal) => {
+      if (refusal) {
+        ctx.tell(refusal);
+        return;
+      }
+      saveEntryOnce(ctx.store.db, entry, (result) => {
+        if (result === 'already-done') ctx.tell('Emp. Code Att. already Done...');
+        else if (shown === entry) doUnLoadAddTimeAttForm();
+      }, (error) => ctx.store.refused('The attendance of ' + entry.name, error));
+    });
     ctx.links.countSave();
   }
 

@@ -14,6 +14,8 @@ export interface FlushHooks {
   rowStored(row: SheetRow): void;
   /** The session's flush has ended; `complete` when every write was stored. */
   flushed(session: SheetSession, complete: boolean): void;
+  /** Whether the rows never ticked are stored as blank entries too (not where adding attendance is refused). */
+  storesBlankRows(session: SheetSession): boolean;
 }
 
 export interface Flusher {
@@ -36,7 +38,8 @@ export function createFlusher(ctx: Context, hooks: FlushHooks): Flusher {
   function doSaveqryAtt(session: SheetSession): boolean {
     if (session.flushing) return true;
     // The flush owns these writes: a reopened sheet or a later tick makes writes of its own.
-    const writes = qryAttSave(session.rows, Number(session.cmpId), session.date);
+    const blanks = hooks.storesBlankRows(session);
+    const writes = qryAttSave(session.rows, Number(session.cmpId), session.date).filter((w) => blanks || w.row.stored || w.values.datetime);
     if (writes.length === 0) return false;
     session.flushing = true;
     running += 1;

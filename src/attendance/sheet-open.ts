@@ -6,9 +6,10 @@ import { byId } from '../dom';
 import { SCREEN } from '../screens';
 import { createSheetBuild, type BuildSheet } from './sheet-build';
 import { createSheetDates, type SheetDates } from './sheet-dates';
+import { createSheetPermission } from './sheet-permission';
 import { createFlusher, type Flusher } from './sheet-flush';
 import { att4CheckClick, markChosen } from './sheet-marking';
-import type { SheetRow } from './sheet-model';
+import { isTicked, type SheetRow } from './sheet-model';
 import { createSheetState, DATE_FIELD, SHEET_TABLE, type SheetSession, type SheetState } from './sheet-state';
 import { createSheetTable } from './sheet-table';
 
@@ -24,6 +25,7 @@ export interface DailySheet extends SheetDates {
 
 export function installSheet(ctx: Context): DailySheet {
   const state = createSheetState();
+  const permission = createSheetPermission(ctx);
   const table = createSheetTable();
   let build: BuildSheet = () => {};
   const flusher = createFlusher(ctx, {
@@ -31,6 +33,7 @@ export function installSheet(ctx: Context): DailySheet {
       if (state.session === session && !session.left) table.saving(on);
     },
     rowStored: (row) => table.refresh(row),
+    storesBlankRows: (session) => permission.allowsAdding(session.cmpId),
     flushed(session, complete) {
       if (session.left || state.session !== session) return;
       if (!complete) {
@@ -51,6 +54,7 @@ export function installSheet(ctx: Context): DailySheet {
       ctx.tell('Company not selected...');
       return;
     }
+    permission.ask(ctx.company.cmpCurId);
     build(ctx.company.cmpCurName, ctx.company.cmpCurId, formatDate(new Date()));
   }
 
@@ -85,7 +89,7 @@ export function installSheet(ctx: Context): DailySheet {
       const session = row && sessionOf(row);
       if (!row || !session) return;
       // The rows on screen are being stored; a tick now would describe rows already written.
-      if (session.flushing) {
+      if (session.flushing || !permission.takes(session.cmpId, row, () => target.click())) {
         event.preventDefault();
         return;
       }
@@ -104,7 +108,7 @@ export function installSheet(ctx: Context): DailySheet {
     const session = row && sessionOf(row);
     if (!row || !session) return;
     // As with a tick, a mark is not taken while the rows are being stored.
-    if (session.flushing) target.value = row.shown.mark;
+    if (session.flushing || (isTicked(row) && !permission.takes(session.cmpId, row))) target.value = row.shown.mark;
     else markChosen(session, row, target.value);
   }
 

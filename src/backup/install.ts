@@ -20,8 +20,10 @@ export function installBackup(ctx: Context): void {
     });
   byId('imgBackRest').addEventListener('click', loadDivDataBackRest);
   byId('imgDoCSVBackup').addEventListener('click', doLoadCSVBackUp);
-  byId('imgDoCSVRestore').addEventListener('click', restore.doLoadCSVRestore);
-  byId('btnUndoRestore').addEventListener('click', restore.doUndoLastRestore);
+  // Both replace the register: on a shared one, every device's, so sharing asks first.
+  const ifAllowed = (then: () => void) => () => void ctx.links.mayRestore().then((yes) => { if (yes) then(); });
+  byId('imgDoCSVRestore').addEventListener('click', ifAllowed(restore.doLoadCSVRestore));
+  byId('btnUndoRestore').addEventListener('click', ifAllowed(restore.doUndoLastRestore));
   byId('btnBackRestCancel').addEventListener('click', doUnloadBackRestoreForm);
   ctx.screens.onBack(SCREEN.backupPanel, doUnloadBackRestoreForm);
   showKeptRestore(ctx, offer.show);

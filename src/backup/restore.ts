@@ -87,6 +87,7 @@ export function createRestore(ctx: Context, options: RestoreOptions): Restore {
     ctx.store.db.transaction(
       (tx) => queueKeep(tx, keptOn, (t, held) => {
         ran.held = held;
+        ctx.links.queueRegisterReplaced(t);
         ran.walk = queueRestore(t, records, account);
       }),
       (error) => {
@@ -110,7 +111,10 @@ export function createRestore(ctx: Context, options: RestoreOptions): Restore {
     busy = 'undo';
     const put: { back: Kept | null } = { back: null };
     ctx.store.db.transaction(
-      (tx) => queueUndo(tx, (found) => { put.back = found; }),
+      (tx) => {
+        ctx.links.queueRegisterReplaced(tx);
+        queueUndo(tx, (found) => { put.back = found; });
+      },
       (error) => {
         busy = null;
         ctx.tell(undoFailedText(error));

@@ -162,8 +162,13 @@ export function installEmployeeForm(ctx: Context, links: EmployeeFormLinks): Emp
   }
 
   function doSaveEmployeeForm(): void {
-    void tappedValues().then((values) => {
-      if (values) save(values);
+    const action = mode.curRunEntryAMD === 'Add' ? 'add' : 'edit';
+    void tappedValues().then(async (values) => {
+      if (!values) return;
+      // A shared register's app user may be refused this: the form stays open with what was typed.
+      const refusal = await ctx.links.mayWrite({ kind: 'employee', action, companyId: ctx.company.cmpCurId });
+      if (refusal) ctx.tell(refusal);
+      else save(values);
     });
     // Every tap counts toward the ad cadence, whether or not anything was saved.
     ctx.links.countSave();

@@ -7,3 +7,8 @@ export function onPageHidden(handler: () => void): void {
   document.addEventListener('freeze', handler);
   window.addEventListener('pagehide', handler);
 }
+
+/** The device has a network again (as the browser tells it). */
+export function onBackOnline(handler: () => void): void {
+  window.addEventListener('online', handler);
+}

@@ -12,3 +12,8 @@ const OPTIONS = { width: QR_SIZE, margin: 1, errorCorrectionLevel: 'H' } as cons
 export function renderQrSymbol(target: HTMLCanvasElement, text: string, done: (error: Error | null) => void): void {
   QRCode.toCanvas(target, text, OPTIONS, (error) => done(error ?? null));
 }
+
+/** A longer text (a join code) as a symbol `width` pixels wide, to be read by another device's camera. */
+export function renderQrText(target: HTMLCanvasElement, text: string, width: number, done: (error: Error | null) => void): void {
+  QRCode.toCanvas(target, text, { width, margin: 2, errorCorrectionLevel: 'M' }, (error) => done(error ?? null));
+}

@@ -4,16 +4,21 @@
 // README's two pictures again (docs/phone.png, docs/desktop.png).
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openApp, type App, type OpenAppOptions } from '../support/app';
 import { deviceNamed } from '../support/browser';
 import { blankOf, gotoThrottled } from '../support/cdp';
 import { exec } from '../support/db';
 import { SCANNER_FAKE, solidPhoto } from '../support/qr-card';
 import { seedCompany, seedEmployee } from '../support/seed';
+import { startTestServer, type TestServer } from '../support/sync-server';
 import { flag, openCompany } from './masterdata-steps';
 
 let app: App | undefined;
+// The settings screen is laid out shared too: with a join code and the list of devices.
+let server: TestServer | undefined;
+beforeAll(async () => { server = await startTestServer(); });
+afterAll(async () => { await server?.close(); });
 afterEach(async () => {
   await app?.close();
   app = undefined;
@@ -199,6 +204,32 @@ describe('every screen fits the viewport', () => {
     await check('backup-panel');
     await page.locator('#btnBackRestCancel').click();
     await check('home-again');
+
+    await click('Settings');
+    await check('settings-alone');
+    await page.locator('#txtSyncDeviceName').fill(LONG_EMPLOYEE);
+    await page.locator('#txtSyncServer').fill(server!.url);
+    await click('Share this register');
+    await a.waitForAlert(/^This register is shared now/);
+    await expect.poll(() => page.locator('#optSyncInvite option').count()).toBe(2);
+    await page.locator('#optSyncInvite').selectOption({ index: 1 });
+    await click('Show a join code');
+    await expect.poll(() => page.locator('#syncJoinCodeText').textContent()).toMatch(/#join=/);
+    await click('Show the devices');
+    await expect.poll(() => page.locator('#tblSyncDevices tr').count()).toBe(1);
+    await check('settings-shared');
+    await page.locator('#page1Settings2').evaluate((e) => { e.scrollTop = e.scrollHeight; });
+    await check('settings-shared-foot');
+    await back('page1Settings');
+    await expect.poll(() => page.locator('#syncStatusLine').textContent()).toMatch(/^Shared/);
+    await check('home-shared');
+
+    await click('Backup and restore');
+    await page.locator('#imgDoCSVRestore').click();
+    await expect.poll(() => flag(a, 'syncRestoreAsk')).toBe('visible');
+    await check('shared-restore-question');
+    await page.locator('#btnSyncRestoreNo').click();
+    await page.locator('#btnBackRestCancel').click();
 
     // The grid's pictures are file:// addresses, which the test page's http origin may not load.
     expect(a.consoleErrors().filter((e) => !e.startsWith('Not allowed to load local resource: file://'))).toEqual([]);

@@ -5,22 +5,26 @@ import { logger } from '../store/logger';
 import { SCREEN } from '../screens';
 import { BACKUP_FILE, readBackupText } from './backup';
 import { backupFailedText } from './messages';
+import { onBackupFile } from './file-drop';
 import { doUnloadBackRestoreForm, loadDivDataBackRest } from './panel';
+import { createProgress } from './progress';
 import { createRestore } from './restore';
 import { keptOf, MARK_EXISTS_SQL, MARK_SQL } from './restore-undo';
 import { createUndoOffer } from './undo-offer';
 
 export function installBackup(ctx: Context): void {
   const offer = createUndoOffer();
-  const restore = createRestore(ctx, { onUndoChange: offer.show });
+  const progress = createProgress();
+  const restore = createRestore(ctx, { onUndoChange: offer.show, progress });
   const doLoadCSVBackUp = () =>
     void readBackupText(ctx.store.db).then((out) => {
       if ('text' in out) ctx.host.send('saveCSV', BACKUP_FILE, out.text, '');
       else ctx.tell(backupFailedText(out.error));
     });
-  byId('imgBackRest').addEventListener('click', loadDivDataBackRest);
+  byId('imgBackRest').addEventListener('click', () => loadDivDataBackRest(ctx.host.isDesktop()));
   byId('imgDoCSVBackup').addEventListener('click', doLoadCSVBackUp);
   byId('imgDoCSVRestore').addEventListener('click', restore.doLoadCSVRestore);
+  onBackupFile(restore.restoreFile);
   byId('btnUndoRestore').addEventListener('click', restore.doUndoLastRestore);
   byId('btnBackRestCancel').addEventListener('click', doUnloadBackRestoreForm);
   ctx.screens.onBack(SCREEN.backupPanel, doUnloadBackRestoreForm);

@@ -3,6 +3,8 @@
 import { byId } from '../dom';
 
 const SHOW_AFTER_MS = 500;
+/** Redrawn at most this often: more would only cost the work time. */
+const DRAW_EVERY_MS = 100;
 
 export interface Shown {
   update(done: number, total: number): void;
@@ -28,7 +30,9 @@ export function createProgress(): Progress {
       current = own;
       let latest = { done: 0, total: 0 };
       let shown = false;
+      let drawnAt = 0;
       const draw = () => {
+        drawnAt = performance.now();
         const { done, total } = latest;
         bar.max = Math.max(total, 1);
         bar.value = Math.min(done, total);
@@ -43,7 +47,7 @@ export function createProgress(): Progress {
       return {
         update(done, total) {
           latest = { done, total };
-          if (shown && current === own) draw();
+          if (shown && current === own && performance.now() - drawnAt >= DRAW_EVERY_MS) draw();
         },
         end() {
           clearTimeout(timer);

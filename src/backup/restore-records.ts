@@ -109,6 +109,8 @@ export interface RestoreWalk {
   /** The runs of the slice being read; repeated ids noted for the log. */
   runs: Run[];
   repeated: string[];
+  /** The page cache size before the restore, set back at its end. */
+  cacheSize: number | null;
 }
 
 export function newWalk(): RestoreWalk {
@@ -124,6 +126,7 @@ export function newWalk(): RestoreWalk {
     records: 0,
     runs: [],
     repeated: [],
+    cacheSize: null,
   };
 }
 
@@ -230,6 +233,9 @@ export const LATE_EMPLOYEES_SQL = `UPDATE EmpAttEnt2 SET under_emp_id = coalesce
     FROM EmpLists2 e WHERE e.under_cmp_id = EmpAttEnt2.under_cmp_id AND e.emp_code = EmpAttEnt2.emp_code), 0)
   WHERE under_cmp_id = ?`;
 
+/** The page cache during a restore, in KiB as the pragma takes it (negative). */
+const RESTORE_CACHE_KIB = -65536;
+
 /** Rows read per slice: a slice is parsed in a few milliseconds and stored in one round trip. */
 const SLICE_RECORDS = 4000;
 
@@ -253,6 +259,14 @@ export interface RestoreProgress {
  */
 export function queueRestore(tx: Transaction, text: string, account: string, progress?: RestoreProgress): RestoreWalk {
   const walk = newWalk();
+  // The page cache is raised for the restore's run and set back after: the three tables' indexes
+  // take the rows in another order than the tables, and a small cache writes their pages out
+  // again and again (the browser's file layer has no cache of its own beneath it).
+  tx.executeSql('PRAGMA cache_size', [], (_t, rs) => {
+    const before = Number(rs.rows.item(0).cache_size);
+    walk.cacheSize = Number.isSafeInteger(before) ? before : null;
+  }, stop);
+  tx.executeSql(`PRAGMA cache_size = ${RESTORE_CACHE_KIB}`, [], undefined, stop);
   for (const sql of EMPTYING_SQL) tx.executeSql(sql, [], undefined, stop);
   tx.executeSql(COUNTER_RESET_SQL, [], undefined, stop);
   const cursor = recordCursor(text);
@@ -288,6 +302,7 @@ export function queueRestore(tx: Transaction, text: string, account: string, pro
     if (slice.last) {
       ended = true;
       for (const id of walk.late) t.executeSql(LATE_EMPLOYEES_SQL, [id], undefined, stop);
+      if (walk.cacheSize !== null) t.executeSql(`PRAGMA cache_size = ${walk.cacheSize}`, [], undefined, stop);
       return;
     }
     // Comes back once the worker has stored this slice; meanwhile the page reads the next.

@@ -15,13 +15,13 @@ const LAST_SAVE = `window.__benchHost.slice(window.__benchMark).find((c) => c.co
  */
 async function leanTrace(app: AppPage): Promise<void> {
   await app.page.evaluate(() => {
-    const w = window as unknown as { __rosterlyLeanTrace?: number; __benchLongest?: number; __benchLongObserver?: PerformanceObserver };
+    const w = window as unknown as { __rosterlyLeanTrace?: number; __benchLong?: [number, number][]; __benchLongObserver?: PerformanceObserver };
     w.__rosterlyLeanTrace = 4096;
     // The longest task of the page from here on: how long the page could not answer.
-    w.__benchLongest = 0;
+    w.__benchLong = [];
     w.__benchLongObserver?.disconnect();
     w.__benchLongObserver = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__benchLongest = Math.max(w.__benchLongest ?? 0, e.duration);
+      for (const e of list.getEntries()) w.__benchLong!.push([e.startTime, e.duration]);
     });
     w.__benchLongObserver.observe({ type: 'longtask' });
   });
@@ -30,8 +30,14 @@ async function leanTrace(app: AppPage): Promise<void> {
 
 /** Logs the page's longest task since the last `leanTrace`. */
 async function logLongest(app: AppPage, what: string): Promise<void> {
-  const ms = await app.page.evaluate(() => (window as unknown as { __benchLongest?: number }).__benchLongest ?? 0);
-  console.log(`[bench] ${what}: longest task of the page ${ms.toFixed(0)} ms`);
+  // A task that showed a message box waited for the user to close it: that is no work of the page.
+  const ms = await app.page.evaluate(() => {
+    const w = window as unknown as BenchWindow & { __benchLong?: [number, number][] };
+    const alerts = w.__benchAlerts.map((a) => a.at);
+    const working = (w.__benchLong ?? []).filter(([at, d]) => !alerts.some((t) => t >= at && t <= at + d));
+    return Math.max(0, ...working.map(([, d]) => d));
+  });
+  console.log(`[bench] ${what}: longest task of the page ${ms.toFixed(0)} ms (message boxes left out)`);
 }
 
 /** Megabytes of a text, as the page holds it (one byte a character for Latin-1 text, else two). */

@@ -61,7 +61,7 @@ function valuesAfterId(cells: readonly string[], kind: keyof typeof LINE_KINDS):
 }
 
 /** Rows per statement: large enough to spare the worker, small enough to redo cheaply. */
-const RUN_LIMIT = 2000;
+const RUN_LIMIT = 5000;
 
 export const EMPTYING_SQL = ['DELETE FROM EmpAttEnt2', 'DELETE FROM EmpLists2', 'DELETE FROM CompanyLists2'] as const;
 export const COUNTER_RESET_SQL = 'UPDATE sqlite_sequence SET seq = 0';
@@ -237,7 +237,7 @@ export const LATE_EMPLOYEES_SQL = `UPDATE EmpAttEnt2 SET under_emp_id = coalesce
 const RESTORE_CACHE_KIB = -65536;
 
 /** Rows read per slice: a slice is parsed in a few milliseconds and stored in one round trip. */
-const SLICE_RECORDS = 4000;
+const SLICE_RECORDS = 10_000;
 
 /** A slice of records read ahead, with its repeated ids, ready to be queued. */
 interface Slice {

@@ -8,6 +8,41 @@ import type { Target } from './stats';
 
 const LAST_SAVE = `window.__benchHost.slice(window.__benchMark).find((c) => c.command === 'saveCSV')`;
 
+/**
+ * The page's heap is measured on what the app holds: the statements are still traced, but the
+ * long values they bind (the restore's row lists, a second copy of the file) are not kept, and
+ * what the set-up left behind is collected before the timing starts.
+ */
+async function leanTrace(app: AppPage): Promise<void> {
+  await app.page.evaluate(() => {
+    const w = window as unknown as { __rosterlyLeanTrace?: number; __benchLong?: [number, number][]; __benchLongObserver?: PerformanceObserver };
+    w.__rosterlyLeanTrace = 4096;
+    // The longest task of the page from here on: how long the page could not answer.
+    w.__benchLong = [];
+    w.__benchLongObserver?.disconnect();
+    w.__benchLongObserver = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__benchLong!.push([e.startTime, e.duration]);
+    });
+    w.__benchLongObserver.observe({ type: 'longtask' });
+  });
+  await app.cdp.send('HeapProfiler.collectGarbage');
+}
+
+/** Logs the page's longest task since the last `leanTrace`. */
+async function logLongest(app: AppPage, what: string): Promise<void> {
+  // A task that showed a message box waited for the user to close it: that is no work of the page.
+  const ms = await app.page.evaluate(() => {
+    const w = window as unknown as BenchWindow & { __benchLong?: [number, number][] };
+    const alerts = w.__benchAlerts.map((a) => a.at);
+    const working = (w.__benchLong ?? []).filter(([at, d]) => !alerts.some((t) => t >= at && t <= at + d));
+    return Math.max(0, ...working.map(([, d]) => d));
+  });
+  console.log(`[bench] ${what}: longest task of the page ${ms.toFixed(0)} ms (message boxes left out)`);
+}
+
+/** Megabytes of a text, as the page holds it (one byte a character for Latin-1 text, else two). */
+export const textMB = (text: string) => (/[\u0100-\uffff]/.test(text) ? 2 : 1) * text.length / 2 ** 20;
+
 export function backupOp(app: AppPage, runs: number, lines: number, target: Target): Op {
   return {
     operation: 'backup text',
@@ -17,6 +52,7 @@ export function backupOp(app: AppPage, runs: number, lines: number, target: Targ
       if (k === 0) await untimed(app, '#imgBackRest', visible('toolsDivBackRest'));
       // Keep only the latest text in memory.
       await app.page.evaluate(() => { for (const c of (window as unknown as BenchWindow).__benchHost) c.args = null; });
+      await leanTrace(app);
     },
     steps: () => [{
       run: 'window.__benchMark = window.__benchHost.length;',
@@ -30,8 +66,15 @@ export function backupOp(app: AppPage, runs: number, lines: number, target: Targ
         return text.split('\r\n').length;
       }, LAST_SAVE);
       if (got !== lines) throw new Error(`the backup text has ${got} lines, expected ${lines}`);
+      const mb = await app.page.evaluate((expr) => {
+        const text = (new Function('return (' + expr + ');')() as { args: string[] }).args[2]!;
+        return (/[\u0100-\uffff]/.test(text) ? 2 : 1) * text.length / 2 ** 20;
+      }, LAST_SAVE);
+      await logLongest(app, 'backup');
+      console.log(`[bench] backup text: ${mb.toFixed(1)} MB in the page; heap limit 3x + 64 MB = ${(3 * mb + 64).toFixed(0)} MB`);
     },
     note: 'with a host (desktop mode sends nothing): until "saveCSV" carries the text',
+    heap: true,
     timeoutMs: 30 * 60_000,
   };
 }
@@ -72,6 +115,8 @@ export function restoreOp(app: AppPage, text: string, rows: { companies: number;
       if (!('over' in into)) await exec(app.page, EMPTYING.map((sql) => ({ sql, params: [] })));
       await untimed(app, '#imgBackRest', `${visible('toolsDivBackRest')} && ${count('#doLoadDivCSVList2')} === 1`);
       await app.page.evaluate((t) => { (document.getElementById('doLoadDivCSVList2') as HTMLTextAreaElement).value = t; }, text);
+      console.log(`[bench] restore text: ${textMB(text).toFixed(1)} MB; heap limit 3x + 64 MB = ${(3 * textMB(text) + 64).toFixed(0)} MB`);
+      await leanTrace(app);
     },
     steps: () => [{
       run: 'window.__benchMark = window.__benchAlerts.length;',
@@ -80,6 +125,7 @@ export function restoreOp(app: AppPage, text: string, rows: { companies: number;
       endAt: `window.__benchAlerts.slice(window.__benchMark).find((a) => a.m === 'Restore done...').at`,
     }],
     check: async () => {
+      await logLongest(app, 'restore');
       const [r] = await query(app.page, `SELECT (SELECT count(*) FROM CompanyLists2) AS c, (SELECT count(*) FROM EmpLists2) AS e,
         (SELECT count(*) FROM EmpAttEnt2) AS a`);
       if (Number(r!.c) !== rows.companies || Number(r!.e) !== rows.employees || Number(r!.a) !== rows.entries) {

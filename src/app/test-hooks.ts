@@ -34,7 +34,12 @@ export function exposeTestHooks(db: TracedDatabase, opened: boolean): void {
       /** Starts recording the statements the app runs; stopTrace() returns them. */
       startTrace(): void {
         traced = [];
-        db.setTrace((st, tx) => traced.push({ ...st, tx }));
+        // A benchmark measuring the page's heap has long bound values (the restore's row lists)
+        // left out of the trace as they pass, so that the trace holds no copy of the data.
+        const lean = (window as unknown as { __rosterlyLeanTrace?: number }).__rosterlyLeanTrace;
+        db.setTrace((st, tx) => traced.push(lean
+          ? { sql: st.sql, params: st.params.map((v) => (typeof v === 'string' && v.length > lean ? '' : v)), tx }
+          : { ...st, tx }));
       },
       stopTrace(): (Statement & { tx: number })[] {
         db.setTrace(null);

@@ -23,11 +23,19 @@ export const ENTRY_CELLS = ENTRY_BACKUP_CELLS;
 
 const line = (cells: readonly Cell[]) => array2csv(cells, '"', ',');
 
+export const HEADER_LINE = line(HEADER);
+
 function cellsOf(row: Row, columns: readonly string[], markers: number): Cell[] {
   const cells = new Array<Cell>(markers + columns.length);
   for (let i = 0; i < markers; i++) cells[i] = MARKER;
   for (let i = 0; i < columns.length; i++) cells[markers + i] = row[columns[i]!];
   return cells;
+}
+
+/** The line of one row of a kind: its marker cells, then its carried columns. */
+export function lineOf(kind: keyof typeof LINE_KINDS, row: Row): string {
+  const { markers, cells } = LINE_KINDS[kind];
+  return line(cellsOf(row, cells, markers));
 }
 
 interface Block {

@@ -17,35 +17,68 @@ function closingQuoteEnd(text: string, open: number): number {
   }
 }
 
+/** Where one record lies in the text: [start, end), and where the next one starts. */
+export interface RecordSpan {
+  start: number;
+  end: number;
+  next: number;
+}
+
 /**
- * Splits a text into records at CR LF, LF or CR outside enclosed cells. Only a quote that opens a
- * cell encloses it, exactly as the cell reader sees it. Empty records are kept.
+ * Walks the records of a text one at a time, without splitting it whole: records end at CR LF, LF
+ * or CR outside enclosed cells, and only a quote that opens a cell encloses it, exactly as the
+ * cell reader sees it. The next line break and quote are looked up once and reused, so a record
+ * costs a few searches rather than a look at every character. Empty records are kept; the text's
+ * end closes the last record (an empty text is one empty record).
  */
+export function recordCursor(text: string): { next(): RecordSpan | null } {
+  const n = text.length;
+  let pos = 0;
+  let done = false;
+  // Positions found ahead (n: none); only searched again once the walk has passed them.
+  let lf = -1;
+  let cr = -1;
+  let quote = -1;
+  const ahead = (found: number, ch: string, from: number) => {
+    if (found >= from) return found;
+    const at = text.indexOf(ch, from);
+    return at < 0 ? n : at;
+  };
+  return {
+    next() {
+      if (done) return null;
+      const start = pos;
+      let i = start;
+      for (;;) {
+        lf = ahead(lf, '\n', i);
+        cr = ahead(cr, '\r', i);
+        quote = ahead(quote, '"', i);
+        const brk = lf < cr ? lf : cr;
+        if (quote < brk && (quote === start || text.charCodeAt(quote - 1) === COMMA)) {
+          i = closingQuoteEnd(text, quote);
+          continue;
+        }
+        if (quote < brk) {
+          i = quote + 1;
+          continue;
+        }
+        if (brk >= n) {
+          done = true;
+          pos = n;
+          return { start, end: n, next: n };
+        }
+        pos = brk + (text.charCodeAt(brk) === CR && text.charCodeAt(brk + 1) === LF ? 2 : 1);
+        return { start, end: brk, next: pos };
+      }
+    },
+  };
+}
+
+/** Every record of a text, as the cursor walks them. */
 export function splitRecords(text: string): string[] {
   const records: string[] = [];
-  const n = text.length;
-  let start = 0;
-  let cellStart = true;
-  let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (cellStart && c === QUOTE) {
-      i = closingQuoteEnd(text, i);
-      cellStart = false;
-    } else if (c === COMMA) {
-      i++;
-      cellStart = true;
-    } else if (c === LF || c === CR) {
-      records.push(text.slice(start, i));
-      i += c === CR && text.charCodeAt(i + 1) === LF ? 2 : 1;
-      start = i;
-      cellStart = true;
-    } else {
-      i++;
-      cellStart = false;
-    }
-  }
-  records.push(text.slice(start));
+  const cursor = recordCursor(text);
+  for (let r = cursor.next(); r; r = cursor.next()) records.push(text.slice(r.start, r.end));
   return records;
 }
 

@@ -62,3 +62,27 @@ export function undoFailedText(error: SqlError): string {
 export function backupFailedText(error: SqlError): string {
   return `Backup failed (${storeTrouble(error, 'read')}). No backup file was written.`;
 }
+
+/** How much of the host's file the "text=" message shows: the start, and the size of the whole. */
+const TEXT_SHOWN = 200;
+
+export function textAlert(text: string): string {
+  let head = text.slice(0, TEXT_SHOWN);
+  // A character of two code units is not cut in half.
+  if (head.length === TEXT_SHOWN && /[\ud800-\udbff]$/.test(head)) head = head.slice(0, -1);
+  const more = head.length < text.length ? '…' : '';
+  return `text=${head}${more} (${counted(text.length, 'character', 'characters').replace(/^\d+/, text.length.toLocaleString('en-US'))})`;
+}
+
+export function fileRefusedText(name: string, why: 'empty' | 'binary' | 'unreadable', detail = ''): string {
+  const file = name ? `The file "${name}"` : 'The file';
+  const kept = 'Nothing was restored: the register was left as it was.';
+  switch (why) {
+    case 'empty':
+      return `${file} is empty. ${kept}`;
+    case 'binary':
+      return `${file} is not a backup text (it holds bytes that are not UTF-8 text, as a picture or an archive does). ${kept}`;
+    case 'unreadable':
+      return `${file} could not be read${detail ? ` (${detail})` : ''}. ${kept}`;
+  }
+}

@@ -1,14 +1,22 @@
-// Turns the records of a backup text into the store's inserts, all queued in one transaction.
+// Turns the records of a backup text into the store's inserts, all in one transaction. The text is
+// read a slice at a time as the store takes the inserts, never split whole: the page parses the
+// next slice while the worker stores the last one, and answers the user between slices.
 // Runs of records of one kind go in as one statement over a JSON list of rows (binding every
 // value of 200,000 rows one by one costs the worker six times as much); a run with a record the
 // store refuses is inserted again record by record, so that only the failing records are logged
 // and skipped. Any other failure (no room, an I/O error, a register that never opened) is the
 // store's, not a record's: it ends the whole restore, which then rolls back.
+//
+// An entry's employee and sheet date are not in the file: the employee is the one of that code in
+// the entry's company (none when no employee or several have it), the sheet date the entry's own
+// date, so that a restored day's sheet shows its ticks and a tick there updates its entry.
+import { isValidDate } from '../dates';
+import { nextTask } from '../platform/next-task';
 import { failureKind } from '../store/errors';
 import { logger } from '../store/logger';
 import type { ResultSet, SqlError, SqlValue, Transaction } from '../store/types';
 import { COMPANY_CELLS, EMPLOYEE_CELLS, ENTRY_CELLS, LINE_KINDS, MARKER } from './backup-text';
-import { splitCSVButIgnoreCommasInDoublequotes } from './csv-read';
+import { recordCursor, splitCSVButIgnoreCommasInDoublequotes } from './csv-read';
 import { IsNumeric } from './csv-write';
 
 type TableName = 'CompanyLists2' | 'EmpLists2' | 'EmpAttEnt2';
@@ -36,7 +44,7 @@ function tableInsert(name: TableName, columns: readonly string[], fixed: Record<
 const SELF = { create_by_user: 'Self', edit_by_user: '' };
 const COMPANY = tableInsert('CompanyLists2', [...COMPANY_CELLS, 'cmp_code22'], { cmp_fbkey: '', ...SELF });
 const EMPLOYEE = tableInsert('EmpLists2', [...EMPLOYEE_CELLS, 'under_cmp_id'], SELF);
-const ENTRY = tableInsert('EmpAttEnt2', [...ENTRY_CELLS, 'under_cmp_id'], SELF);
+const ENTRY = tableInsert('EmpAttEnt2', [...ENTRY_CELLS, 'under_cmp_id', 'under_emp_id', 'forentrydate'], SELF);
 
 /** Cells each kind needs: a shorter record would put its values into the wrong columns. */
 export const CELLS_NEEDED = {
@@ -53,7 +61,7 @@ function valuesAfterId(cells: readonly string[], kind: keyof typeof LINE_KINDS):
 }
 
 /** Rows per statement: large enough to spare the worker, small enough to redo cheaply. */
-const RUN_LIMIT = 2000;
+const RUN_LIMIT = 5000;
 
 export const EMPTYING_SQL = ['DELETE FROM EmpAttEnt2', 'DELETE FROM EmpLists2', 'DELETE FROM CompanyLists2'] as const;
 export const COUNTER_RESET_SQL = 'UPDATE sqlite_sequence SET seq = 0';
@@ -70,29 +78,55 @@ export function stop(tx: Transaction, error: SqlError): boolean {
   return true;
 }
 
+/** Several employees of one company share the code: their entries get no employee. */
+const SHARED_CODE = -1;
+
+/** A run of records of one kind, not yet queued. */
+interface Run {
+  table: TableInsert;
+  rows: SqlValue[][];
+}
+
 export interface RestoreWalk {
   /** The company of the records that follow: the last company record met, or null before any. */
   companyId: number | null;
   /** Ids queued so far in this restore, by table: a second one would be refused by the store. */
   readonly ids: Record<TableName, Set<number>>;
+  /** Each company's employee ids by code (SHARED_CODE when several have it). */
+  readonly codes: Map<number, Map<string, number>>;
+  /** Companies with an entry met so far; an employee of theirs after it sends them to `late`. */
+  readonly entered: Set<number>;
+  /** Companies whose entries are given their employees again at the end, once all are in. */
+  readonly late: Set<number>;
   /** Records of a known kind left out: too few cells, a bad id, or no company above them. */
   skipped: number;
   /** Inserts queued. */
   inserted: number;
   /** Rows the store has taken so far (known once the transaction has run). */
   stored: number;
-  /** The run of records of one kind not yet queued. */
-  run: { table: TableInsert; rows: SqlValue[][] } | null;
+  /** Records read so far, of every kind. */
+  records: number;
+  /** The runs of the slice being read; repeated ids noted for the log. */
+  runs: Run[];
+  repeated: string[];
+  /** The page cache size before the restore, set back at its end. */
+  cacheSize: number | null;
 }
 
 export function newWalk(): RestoreWalk {
   return {
     companyId: null,
     ids: { CompanyLists2: new Set(), EmpLists2: new Set(), EmpAttEnt2: new Set() },
+    codes: new Map(),
+    entered: new Set(),
+    late: new Set(),
     skipped: 0,
     inserted: 0,
     stored: 0,
-    run: null,
+    records: 0,
+    runs: [],
+    repeated: [],
+    cacheSize: null,
   };
 }
 
@@ -104,10 +138,7 @@ function idOf(cell: string): number | null {
 
 const trimmed = (cell: string | undefined) => (cell ?? '').trim();
 
-function queueRun(tx: Transaction, walk: RestoreWalk): void {
-  const run = walk.run;
-  walk.run = null;
-  if (!run) return;
+function queueRun(tx: Transaction, walk: RestoreWalk, run: Run): void {
   const { table, rows } = run;
   const counted = (_t: Transaction, rs: ResultSet) => { walk.stored += rs.rowsAffected; };
   if (rows.length === 1) {
@@ -122,43 +153,69 @@ function queueRun(tx: Transaction, walk: RestoreWalk): void {
   });
 }
 
-function queueInsert(tx: Transaction, walk: RestoreWalk, table: TableInsert, row: SqlValue[]): void {
+function addRow(walk: RestoreWalk, table: TableInsert, row: SqlValue[]): boolean {
   const id = row[0] as number;
   const ids = walk.ids[table.name];
   if (ids.has(id)) {
     // The store would refuse it; a refusal here spares a failing statement per repeated record.
-    logger(tx, { code: 19, message: `UNIQUE constraint failed: ${table.name}.id` });
-    return;
+    walk.repeated.push(`UNIQUE constraint failed: ${table.name}.id`);
+    return false;
   }
   ids.add(id);
   walk.inserted++;
-  if (walk.run && (walk.run.table !== table || walk.run.rows.length >= RUN_LIMIT)) queueRun(tx, walk);
-  if (!walk.run) walk.run = { table, rows: [] };
-  walk.run.rows.push(row);
+  let run = walk.runs[walk.runs.length - 1];
+  if (!run || run.table !== table || run.rows.length >= RUN_LIMIT) {
+    run = { table, rows: [] };
+    walk.runs.push(run);
+  }
+  run.rows.push(row);
+  return true;
 }
 
-/** Queues the insert of one record, if it is one of the three kinds; anything else is passed over. */
-export function queueRecord(tx: Transaction, walk: RestoreWalk, record: string, account: string): void {
+function noteEmployee(walk: RestoreWalk, companyId: number, code: string, id: number): void {
+  let codes = walk.codes.get(companyId);
+  if (!codes) walk.codes.set(companyId, (codes = new Map()));
+  codes.set(code, codes.has(code) ? SHARED_CODE : id);
+  if (walk.entered.has(companyId)) walk.late.add(companyId);
+}
+
+function employeeOf(walk: RestoreWalk, companyId: number, code: string): number {
+  const id = walk.codes.get(companyId)?.get(code);
+  return id === undefined || id === SHARED_CODE ? 0 : id;
+}
+
+/** The sheet date an entry belongs to: its own date, when that is a date. */
+export function sheetDateOf(entryDate: string): string {
+  return isValidDate(entryDate) ? entryDate : '';
+}
+
+/** Reads one record into the slice's runs, if it is one of the three kinds; anything else is passed over. */
+export function readRecord(walk: RestoreWalk, record: string, account: string): void {
   const cells = splitCSVButIgnoreCommasInDoublequotes(record);
   const [c1, c2, c3] = cells;
+  const companyId = walk.companyId;
   if (c1 === MARKER && c2 === MARKER) {
     if (!IsNumeric(c3)) return;
     const id = idOf(c3!);
-    if (cells.length < CELLS_NEEDED.entry || id === null || walk.companyId === null) {
+    if (cells.length < CELLS_NEEDED.entry || id === null || companyId === null) {
       walk.skipped++;
       return;
     }
-    queueInsert(tx, walk, ENTRY, [id, ...valuesAfterId(cells, 'entry'), walk.companyId]);
+    const values = valuesAfterId(cells, 'entry');
+    walk.entered.add(companyId);
+    // values: emp_code, emp_name, entry_type, entry_datetime, entry_date, entry_phoption
+    addRow(walk, ENTRY, [id, ...values, companyId, employeeOf(walk, companyId, values[0]!), sheetDateOf(values[4]!)]);
     return;
   }
   if (c1 === MARKER) {
     if (!IsNumeric(c2)) return;
     const id = idOf(c2!);
-    if (cells.length < CELLS_NEEDED.employee || id === null || walk.companyId === null) {
+    if (cells.length < CELLS_NEEDED.employee || id === null || companyId === null) {
       walk.skipped++;
       return;
     }
-    queueInsert(tx, walk, EMPLOYEE, [id, ...valuesAfterId(cells, 'employee'), walk.companyId]);
+    const values = valuesAfterId(cells, 'employee');
+    if (addRow(walk, EMPLOYEE, [id, ...values, companyId])) noteEmployee(walk, companyId, values[0]!, id);
     return;
   }
   if (!IsNumeric(c1)) return;
@@ -168,25 +225,94 @@ export function queueRecord(tx: Transaction, walk: RestoreWalk, record: string, 
     walk.skipped++;
     return;
   }
-  queueInsert(tx, walk, COMPANY, [walk.companyId, ...valuesAfterId(cells, 'company'), account]);
+  addRow(walk, COMPANY, [walk.companyId, ...valuesAfterId(cells, 'company'), account]);
 }
 
-/** Queues the inserts of the records from `index` to the last, in file order. */
-export function doUpdateSQLite(tx: Transaction, walk: RestoreWalk, records: readonly string[], index: number, account: string): void {
-  for (let i = index; i < records.length; i++) queueRecord(tx, walk, records[i]!, account);
-  queueRun(tx, walk);
+/** Gives the entries of a company whose employee came after them in the file their employee, as at the end. */
+export const LATE_EMPLOYEES_SQL = `UPDATE EmpAttEnt2 SET under_emp_id = coalesce((SELECT CASE WHEN count(*) = 1 THEN min(e.id) END
+    FROM EmpLists2 e WHERE e.under_cmp_id = EmpAttEnt2.under_cmp_id AND e.emp_code = EmpAttEnt2.emp_code), 0)
+  WHERE under_cmp_id = ?`;
+
+/** The page cache during a restore, in KiB as the pragma takes it (negative). */
+const RESTORE_CACHE_KIB = -65536;
+
+/** Rows read per slice: a slice is parsed in a few milliseconds and stored in one round trip. */
+const SLICE_RECORDS = 10_000;
+
+/** A slice of records read ahead, with its repeated ids, ready to be queued. */
+interface Slice {
+  runs: Run[];
+  repeated: string[];
+  last: boolean;
+}
+
+export interface RestoreProgress {
+  /** Records read and queued so far (every record of the text counts). */
+  (records: number): void;
 }
 
 /**
  * The emptying and the inserts of a restore in the transaction `tx`: the three tables emptied,
  * every counter set to 0 (rows added later continue after the largest id present), then the
- * records' inserts. A failed emptying or reset ends the restore: the inserts would mix the file
- * with the old records.
+ * records' inserts, slice after slice. A failed emptying or reset ends the restore: the inserts
+ * would mix the file with the old records.
  */
-export function queueRestore(tx: Transaction, records: readonly string[], account: string): RestoreWalk {
+export function queueRestore(tx: Transaction, text: string, account: string, progress?: RestoreProgress): RestoreWalk {
   const walk = newWalk();
+  // The page cache is raised for the restore's run and set back after: the three tables' indexes
+  // take the rows in another order than the tables, and a small cache writes their pages out
+  // again and again (the browser's file layer has no cache of its own beneath it).
+  tx.executeSql('PRAGMA cache_size', [], (_t, rs) => {
+    const before = Number(rs.rows.item(0).cache_size);
+    walk.cacheSize = Number.isSafeInteger(before) ? before : null;
+  }, stop);
+  tx.executeSql(`PRAGMA cache_size = ${RESTORE_CACHE_KIB}`, [], undefined, stop);
   for (const sql of EMPTYING_SQL) tx.executeSql(sql, [], undefined, stop);
   tx.executeSql(COUNTER_RESET_SQL, [], undefined, stop);
-  doUpdateSQLite(tx, walk, records, 0, account);
+  const cursor = recordCursor(text);
+  let ended = false;
+
+  function read(): Slice {
+    let last = false;
+    for (let k = 0; k < SLICE_RECORDS; k++) {
+      const r = cursor.next();
+      if (!r) {
+        last = true;
+        break;
+      }
+      walk.records++;
+      readRecord(walk, text.slice(r.start, r.end), account);
+    }
+    const slice = { runs: walk.runs, repeated: walk.repeated, last };
+    walk.runs = [];
+    walk.repeated = [];
+    return slice;
+  }
+
+  let ahead: Slice | null = read();
+  const readAhead = () => {
+    if (!ended && !ahead) ahead = read();
+  };
+
+  function queueSlice(t: Transaction): void {
+    const slice = ahead ?? read();
+    ahead = null;
+    for (const message of slice.repeated) logger(t, { code: 19, message });
+    for (const run of slice.runs) queueRun(t, walk, run);
+    if (slice.last) {
+      ended = true;
+      for (const id of walk.late) t.executeSql(LATE_EMPLOYEES_SQL, [id], undefined, stop);
+      if (walk.cacheSize !== null) t.executeSql(`PRAGMA cache_size = ${walk.cacheSize}`, [], undefined, stop);
+      return;
+    }
+    // Comes back once the worker has stored this slice; meanwhile the page reads the next.
+    t.executeSql('SELECT 1', [], (t2) => {
+      progress?.(walk.records);
+      queueSlice(t2);
+    }, stop);
+    void nextTask().then(readAhead);
+  }
+
+  queueSlice(tx);
   return walk;
 }

@@ -8,14 +8,18 @@ import { formatDateTime } from '../dates';
 import { fieldValue } from '../dom';
 import { STORE_CLOSED_CODE } from '../store/protocol';
 import { BACKUP_FILE } from './backup';
-import { splitRecords } from './csv-read';
-import { EMPTIED, NOTHING_TO_UNDO, RESTORE_BUSY, RESTORE_DONE, restoreFailedText, UNDO_BUSY, undoDoneText, undoFailedText } from './messages';
+import { countRecords } from './csv-count';
+import { readBackupFile } from './file-read';
+import { EMPTIED, NOTHING_TO_UNDO, RESTORE_BUSY, RESTORE_DONE, restoreFailedText, textAlert, UNDO_BUSY, undoDoneText, undoFailedText } from './messages';
 import { doUnloadBackRestoreForm } from './panel';
+import type { Progress } from './progress';
 import { queueRestore, type RestoreWalk } from './restore-records';
 import { queueKeep, queueUndo, type Held, type Kept } from './restore-undo';
 
 export interface Restore {
   doLoadCSVRestore(): void;
+  /** Desktop mode: restores a chosen or dropped file, read as UTF-8. */
+  restoreFile(file: Blob): void;
   /** Puts back the register the last restore replaced. */
   doUndoLastRestore(): void;
 }
@@ -23,11 +27,11 @@ export interface Restore {
 export interface RestoreOptions {
   /** What the last restore replaced (null: nothing to undo), each time that changes. */
   onUndoChange(kept: Kept | null): void;
+  /** Shows how far long work has gone. */
+  progress: Progress;
 }
 
 export function createRestore(ctx: Context, options: RestoreOptions): Restore {
-  /** The records of the text being restored; kept until the next restore replaces them. */
-  let csvs: string[] = [];
   // A restore and an undo share the register and the current company: never two at once.
   let busy: 'restore' | 'undo' | null = null;
 
@@ -66,44 +70,57 @@ export function createRestore(ctx: Context, options: RestoreOptions): Restore {
   /** The host's reply to "loadProjectText": the whole file. */
   function onProjectText(text: string): void {
     if (refuseIfBusy()) return;
-    ctx.tell('text=' + text);
-    csvs = splitRecords(text);
-    doUpdateSQLite2();
+    ctx.tell(textAlert(text));
+    doUpdateSQLite2(text);
   }
 
   function doLoadCSVRestore2(): void {
     if (refuseIfBusy()) return;
-    csvs = splitRecords(fieldValue('doLoadDivCSVList2'));
-    doUpdateSQLite2();
+    doUpdateSQLite2(fieldValue('doLoadDivCSVList2'));
   }
 
-  function doUpdateSQLite2(): void {
+  function restoreFile(file: Blob): void {
     if (refuseIfBusy()) return;
     busy = 'restore';
-    const records = csvs;
+    void readBackupFile(file).then((read) => {
+      busy = null;
+      if ('refused' in read) ctx.tell(read.refused);
+      else doUpdateSQLite2(read.text);
+    });
+  }
+
+  function doUpdateSQLite2(text: string): void {
+    if (refuseIfBusy()) return;
+    busy = 'restore';
     const account = ctx.session.loginEmailId;
     const keptOn = formatDateTime(new Date());
-    const ran: { walk?: RestoreWalk; held?: Held } = {};
-    ctx.store.db.transaction(
-      (tx) => queueKeep(tx, keptOn, (t, held) => {
-        ran.held = held;
-        ctx.links.queueRegisterReplaced(t);
-        ran.walk = queueRestore(t, records, account);
-      }),
-      (error) => {
-        busy = null;
-        ctx.tell(restoreFailedText(error));
-      },
-      () => {
-        busy = null;
-        const { skipped, stored } = ran.walk!;
-        const held = ran.held!;
-        options.onUndoChange({ keptOn, ...held });
-        if (skipped > 0) console.log(`Restore: ${skipped} record(s) left out (too few cells, a bad id, or no company above them)`);
-        finish(RESTORE_DONE);
-        if (stored === 0 && held.companies + held.employees + held.entries > 0) ctx.tell(EMPTIED);
-      },
-    );
+    const shown = options.progress.start('Restoring');
+    void countRecords(text).then((total) => {
+      shown.update(0, total);
+      const ran: { walk?: RestoreWalk; held?: Held } = {};
+      ctx.store.db.transaction(
+        (tx) => queueKeep(tx, keptOn, (t, held) => {
+          ran.held = held;
+          ctx.links.queueRegisterReplaced(t);
+          ran.walk = queueRestore(t, text, account, (done) => shown.update(done, total));
+        }),
+        (error) => {
+          busy = null;
+          shown.end();
+          ctx.tell(restoreFailedText(error));
+        },
+        () => {
+          busy = null;
+          shown.end();
+          const { skipped, stored } = ran.walk!;
+          const held = ran.held!;
+          options.onUndoChange({ keptOn, ...held });
+          if (skipped > 0) console.log(`Restore: ${skipped} record(s) left out (too few cells, a bad id, or no company above them)`);
+          finish(RESTORE_DONE);
+          if (stored === 0 && held.companies + held.employees + held.entries > 0) ctx.tell(EMPTIED);
+        },
+      );
+    });
   }
 
   function doUndoLastRestore(): void {
@@ -135,5 +152,5 @@ export function createRestore(ctx: Context, options: RestoreOptions): Restore {
     ctx.tell(message);
   }
 
-  return { doLoadCSVRestore, doUndoLastRestore };
+  return { doLoadCSVRestore, restoreFile, doUndoLastRestore };
 }

@@ -4,7 +4,12 @@
 const KEEP_ADDRESS_MS = 60_000;
 
 export function downloadFile(name: string, mime: string, bytes: Uint8Array): void {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }));
+  downloadParts(name, mime, [bytes as Uint8Array<ArrayBuffer>]);
+}
+
+/** A download of texts (written as UTF-8, no byte order mark) and bytes, one after another, with no copy of the whole. */
+export function downloadParts(name: string, mime: string, parts: readonly BlobPart[]): void {
+  const url = URL.createObjectURL(new Blob(parts as BlobPart[], { type: mime }));
   const link = document.createElement('a');
   link.href = url;
   link.download = name;

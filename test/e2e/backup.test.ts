@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type App } from '../support/app';
-import { answerAccount } from '../support/backup-register';
+import { answerAccount, restoreThroughHost } from '../support/backup-register';
 import { exec, sql } from '../support/db';
 
 const apps: App[] = [];
@@ -120,8 +120,10 @@ describe('backup and restore through the host', () => {
     const alertsBefore = target.alerts.length;
     await target.host.reply(text);
     await target.waitForAlert('Restore done...', { since: alertsBefore });
-    // The browser shows every line break of a message as LF.
-    expect(target.alerts.slice(alertsBefore)).toEqual(['text=' + text.replace(/\r\n?/g, '\n'), 'Restore done...']);
+    // The start of the file and its size, never the whole; the browser shows every line break as LF.
+    expect(text.length).toBeGreaterThan(200);
+    expect(target.alerts.slice(alertsBefore)).toEqual([
+      `text=${text.slice(0, 200).replace(/\r\n?/g, '\n')}… (${text.length} characters)`, 'Restore done...']);
 
     expect(await flags(target)).toEqual(['visible', 'visible', 'hidden', 'hidden']);
     await expect.poll(() => target.page.locator('.company-label').allTextContents()).toEqual(['Acme, Ltd', 'Empty Co', 'The "Q" Co']);
@@ -130,7 +132,9 @@ describe('backup and restore through the host', () => {
     expect(await sql(target, 'SELECT DISTINCT cmp_code22, cmp_fbkey, create_by_user FROM CompanyLists2'))
       .toEqual([{ cmp_code22: 'ann@example.com', cmp_fbkey: '', create_by_user: 'Self' }]);
     expect(await target.page.locator('.group-label').allTextContents()).toEqual(['ann@example.com']);
-    expect(await sql(target, 'SELECT DISTINCT under_emp_id, forentrydate FROM EmpAttEnt2')).toEqual([{ under_emp_id: 0, forentrydate: '' }]);
+    // Each entry's employee and sheet date, which the file does not carry, are those it had.
+    const sheetFields = 'SELECT id, under_emp_id, forentrydate FROM EmpAttEnt2 ORDER BY id';
+    expect(await sql(target, sheetFields)).toEqual(await sql(source, sheetFields));
 
     await target.page.click('#imgBackRest');
     expect(await backupThroughHost(target)).toBe(text);
@@ -156,9 +160,22 @@ describe('backup and restore through the host', () => {
     const emptied = 'The register is empty now: the restored file held no companies, employees or attendance entries. ' +
       'To put back what it held before, open Backup & Restore and tap "Undo the last restore".';
     await app.waitForAlert(emptied);
-    expect(app.alerts).toEqual(['ERROR:loadProjectText:no such file', 'text=', 'Restore done...', emptied]);
+    expect(app.alerts).toEqual(['ERROR:loadProjectText:no such file', 'text= (0 characters)', 'Restore done...', emptied]);
     expect(await register(app)).toEqual([]);
     expect(await sql(app, 'SELECT count(*) n FROM UserLists5')).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('the restore\'s "text=" message', () => {
+  it('shows the start of a large file and its size, not the whole file', async () => {
+    const app = await open();
+    const text = bigBackup(2, 10, 10);
+    const since = await restoreThroughHost(app, text);
+    await app.waitForAlert('Restore done...', { since, timeout: 30_000 });
+    const [shown] = app.alerts.slice(since);
+    expect(shown).toBe(`text=${text.slice(0, 200).replace(/\r\n/g, '\n')}… (${text.length.toLocaleString('en-US')} characters)`);
+    expect(text.length).toBeGreaterThan(10_000);
+    expect(shown!.length).toBeLessThan(240);
   });
 });
 
@@ -217,7 +234,7 @@ describe('desktop restore from the text area', () => {
   const WATCH_WORKER = `(() => {
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (message, ...rest) {
-      if (message && message.kind === 'run' && message.statements.length > 50) window.__restoreSent = true;
+      if (message && message.kind === 'run' && message.statements.some((s) => s.sql.includes('json_each'))) window.__restoreSent = true;
       return post.call(this, message, ...rest);
     };
   })();`;

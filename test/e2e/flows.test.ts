@@ -149,7 +149,7 @@ describe('a QR entry in the other screens', () => {
     expect(app.consoleErrors()).toEqual([]);
   });
 
-  it('restored entries are reported but never shown ticked on the sheet', async () => {
+  it('restored entries are reported and shown ticked on their day\'s sheet, which leaves them as they are', async () => {
     app = await openApp({ desktop: true });
     await app.page.clock.setFixedTime(new Date('2021-05-23T10:00:00'));
     const { page } = app;
@@ -166,7 +166,8 @@ describe('a QR entry in the other screens', () => {
     await openCompany(app, 1);
     await page.getByRole('button', { name: 'Daily attendance' }).click();
     await expect.poll(() => page.locator('#att4Chk_1').count()).toBe(1);
-    expect(await page.locator('#att4Chk_1').isChecked()).toBe(false);
+    expect(await page.locator('#att4Chk_1').isChecked()).toBe(true);
+    expect(await page.locator('#Att4PH_1').inputValue()).toBe('H');
     await page.locator('#btnAtt4Back').click();
     await page.getByRole('button', { name: 'Reports' }).click();
     await page.locator('#LabelCmpAtt_1').click();

@@ -1,7 +1,6 @@
 // A restore on a shared register starts a new generation; a device offline across it keeps its
 // own register as a backup text and is told how many of its changes were not applied.
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { splitRecords } from '../../src/backup/csv-read';
 import { queueRestore } from '../../src/backup/restore-records';
 import { httpJson } from '../../src/platform/sync-http';
 import { createSyncEngine } from '../../src/sync/engine';
@@ -20,7 +19,7 @@ let away: TestDevice;
 async function restore(device: TestDevice, text: string): Promise<void> {
   const log = console.log;
   console.log = () => {};
-  await transaction<void>(device.db, (tx) => { queueRestore(tx, splitRecords(text), 'localDB'); });
+  await transaction<void>(device.db, (tx) => { queueRestore(tx, text, 'localDB'); });
   console.log = log;
 }
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readBackupText } from '../../src/backup/backup';
-import { splitRecords } from '../../src/backup/csv-read';
 import { queueRestore, type RestoreWalk } from '../../src/backup/restore-records';
 import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
@@ -38,7 +37,7 @@ function restore(db: Database, text: string, account = 'ann@example.com'): Promi
   return new Promise((resolve) => {
     let walk: RestoreWalk;
     db.transaction(
-      (tx) => { walk = queueRestore(tx, splitRecords(text), account); },
+      (tx) => { walk = queueRestore(tx, text, account); },
       () => resolve({ ok: false, walk }),
       () => resolve({ ok: true, walk }),
     );
@@ -82,8 +81,8 @@ describe('restore into the store', () => {
     const [bond] = await query(target, "SELECT under_cmp_id, emp_code, typeof(emp_code) t, emp_local_mob1, emp_local_add, create_by_user FROM EmpLists2 WHERE id = 4");
     expect(bond).toEqual({ under_cmp_id: 3, emp_code: '007', t: 'text', emp_local_mob1: '09876543210', emp_local_add: 'Flat 2\nBlock "B"', create_by_user: 'Self' });
     expect(await query(target, 'SELECT id, under_cmp_id, under_emp_id, forentrydate, entry_phoption FROM EmpAttEnt2 ORDER BY id')).toEqual([
-      { id: 20, under_cmp_id: 8, under_emp_id: 0, forentrydate: '', entry_phoption: 'P' },
-      { id: 21, under_cmp_id: 3, under_emp_id: 0, forentrydate: '', entry_phoption: 'H' },
+      { id: 20, under_cmp_id: 8, under_emp_id: 7, forentrydate: '2024-03-01', entry_phoption: 'P' },
+      { id: 21, under_cmp_id: 3, under_emp_id: 4, forentrydate: '2024-03-01', entry_phoption: 'H' },
     ]);
   });
 
@@ -151,6 +150,57 @@ describe('restore into the store', () => {
     expect(await query(db, 'SELECT id, emp_code, under_cmp_id FROM EmpAttEnt2')).toEqual([{ id: 7, emp_code: 'OK3', under_cmp_id: 1 }]);
     expect(walk.skipped).toBe(9);
     expect(logged).toEqual(['ErrorLogger=UNIQUE constraint failed: CompanyLists2.id', 'ErrorLogger=UNIQUE constraint failed: EmpLists2.id']);
+  });
+
+  it('gives each entry the one employee of its code in its company, and its date as the sheet date', async () => {
+    const db = await freshStore();
+    const entry = (id: number, code: string, date: string) => ` , ,${id},${code},N,Attendance,${date} 09:00,${date},P`;
+    const text = [
+      '1,One,',
+      entry(1, 'LATE', '2024-03-01'), // its employee stands below it
+      emp(10, 'A'),
+      emp(11, 'TWICE'),
+      emp(12, 'TWICE'),
+      emp(13, 'LATE'),
+      entry(2, 'A', '2024-03-02'),
+      entry(3, 'TWICE', '2024-03-02'),
+      entry(4, 'NOBODY', '2024-03-02'),
+      entry(5, 'A', '2024-02-30'),
+      entry(6, 'A', '03/02/2024'),
+      ' , ,7,A,N,Attendance,,,',
+      '2,Two,',
+      emp(20, 'B'),
+      entry(8, 'A', '2024-03-02'), // A is an employee of company 1 only
+      entry(9, 'B', '2024-03-02'),
+    ].join('\r\n');
+    expect((await restore(db, text)).ok).toBe(true);
+    expect(await query(db, 'SELECT id, under_emp_id, forentrydate FROM EmpAttEnt2 ORDER BY id')).toEqual([
+      { id: 1, under_emp_id: 13, forentrydate: '2024-03-01' },
+      { id: 2, under_emp_id: 10, forentrydate: '2024-03-02' },
+      { id: 3, under_emp_id: 0, forentrydate: '2024-03-02' },
+      { id: 4, under_emp_id: 0, forentrydate: '2024-03-02' },
+      { id: 5, under_emp_id: 10, forentrydate: '' },
+      { id: 6, under_emp_id: 10, forentrydate: '' },
+      { id: 7, under_emp_id: 10, forentrydate: '' },
+      { id: 8, under_emp_id: 0, forentrydate: '2024-03-02' },
+      { id: 9, under_emp_id: 20, forentrydate: '2024-03-02' },
+    ]);
+  });
+
+  it('restores a text of many slices whole, in file order', async () => {
+    const db = await freshStore();
+    const lines = ['id,cmp_name,cmp_address', '1,Big,Road', emp(1, 'B1')];
+    for (let i = 1; i <= 25_000; i++) lines.push(` , ,${i},B1,"Bo, ${i}",Attendance,2024-01-01 08:00,2024-01-01,P`);
+    const text = lines.join('\r\n');
+    const seen: number[] = [];
+    const done = await new Promise<boolean>((resolve) => {
+      db.transaction((tx) => { queueRestore(tx, text, 'a', (n) => seen.push(n)); }, () => resolve(false), () => resolve(true));
+    });
+    expect(done).toBe(true);
+    expect(await query(db, 'SELECT count(*) n, min(id) lo, max(id) hi, sum(under_emp_id) s FROM EmpAttEnt2')).toEqual([{ n: 25_000, lo: 1, hi: 25_000, s: 25_000 }]);
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(await backup(db)).toBe(text);
   });
 
   it('an insert the store refuses is logged and skipped; the records after it are restored', async () => {

@@ -5,8 +5,15 @@ import { textOf } from '../text';
 import { rowOf, type SheetRow } from './sheet-model';
 
 // ?1 the company id, ?2 the sheet date. Entries are found by the sheet date they were written
-// for, so QR entries (no sheet date) and restored entries (no employee) never appear.
+// for, so QR entries (no sheet date) and restored entries (no employee) never appear as rows. A
+// row does carry the earliest QR scan of its employee code in the company that day, read through
+// the company-date-code index: one look-up per row inside the same read.
 export const SHEET_SQL = `
+SELECT s.*, CASE WHEN s.emp_code = '' THEN NULL ELSE (
+         SELECT min(q.entry_datetime) FROM EmpAttEnt2 q
+          WHERE q.under_cmp_id = ?1 AND q.entry_date = ?2 AND q.emp_code = s.emp_code
+            AND coalesce(q.forentrydate, '') = '' AND q.entry_datetime <> '') END AS qr_datetime
+  FROM (
 SELECT a.id AS entry_id, e.id AS emp_id, a.emp_code AS emp_code, a.emp_name AS emp_name,
        e.emp_photo AS emp_photo, a.entry_datetime AS entry_datetime, a.entry_date AS entry_date,
        a.entry_phoption AS entry_phoption, a.att_fbkey AS att_fbkey
@@ -17,8 +24,8 @@ SELECT 0, e.id, e.emp_code, e.emp_name, e.emp_photo, '', '', '', ''
   FROM EmpLists2 e
  WHERE e.under_cmp_id = ?1 AND e.emp_job_working = 'Yes'
    AND e.id NOT IN (SELECT under_emp_id FROM EmpAttEnt2
-                     WHERE under_emp_id <> 0 AND substr(forentrydate, 1, 10) = ?2)
- ORDER BY emp_name, entry_datetime DESC`;
+                     WHERE under_emp_id <> 0 AND substr(forentrydate, 1, 10) = ?2)) s
+ ORDER BY s.emp_name, s.entry_datetime DESC`;
 
 const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
 
@@ -30,6 +37,8 @@ export function sheetRowOf(r: Row): SheetRow {
     code: textOf(r.emp_code),
     name: textOf(r.emp_name),
     photo: textOf(r.emp_photo),
+    // The clock time of "YYYY-MM-DD HH:MM".
+    qrTime: textOf(r.qr_datetime).slice(11, 16),
     stored: entryId === 0 ? null : {
       id: entryId,
       fbkey: textOf(r.att_fbkey),

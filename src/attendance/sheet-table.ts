@@ -1,7 +1,7 @@
 // Draws the sheet's rows from the model: the two header rows, then one row per employee row with
-// its tick box, label, mark list and the four hidden cells.
+// its tick box, the time of a QR scan that day, label, mark list and the four hidden cells.
 import { byId, el, icon, imageButton, maybeById, setFieldValue } from '../dom';
-import { isTicked, labelText, MARKS, storedLabelText, type SheetRow } from './sheet-model';
+import { isTicked, labelText, MARKS, qrText, storedLabelText, type SheetRow } from './sheet-model';
 import { DATE_FIELD, SHEET_TABLE } from './sheet-state';
 import './sheet.css';
 
@@ -66,6 +66,7 @@ function hiddenCell(text: string): HTMLTableCellElement {
 function buildTemplate(): HTMLTableRowElement {
   const photo = el('img', { className: 'photo sheet-photo', attrs: { width: '60', height: '60', alt: '', loading: 'lazy', decoding: 'async' } });
   const box = el('input', { id: '', className: 'sheet-tick', attrs: { type: 'checkbox', 'aria-label': '' } });
+  const qr = el('span', { id: '', className: 'sheet-qr', text: '' });
   const label = el('label', { id: '', className: 'sheet-label', text: '', attrs: { for: '' } });
   const mark = el('select', { id: '', className: 'sheet-mark', attrs: { 'aria-label': '' } },
     ...MARKS.map((m) => el('option', { text: m, attrs: { value: m } })));
@@ -75,7 +76,7 @@ function buildTemplate(): HTMLTableRowElement {
     el('td', { className: 'icon-cell' }, icon('images/Empl2.png', 20, 20)),
     el('td', { className: 'sheet-name', text: '' }),
     el('td', { className: 'photo-cell' }, photo),
-    el('td', { className: 'sheet-mark-cell' }, el('div', { className: 'sheet-controls' }, box, el('br'), label, mark)),
+    el('td', { className: 'sheet-mark-cell' }, el('div', { className: 'sheet-controls' }, box, qr, el('br'), label, mark)),
     storedCell, hiddenCell(''), hiddenCell(''), hiddenCell(''),
   );
 }
@@ -101,8 +102,9 @@ export function createSheetTable(): SheetTable {
     const photo = cells[2]!.firstElementChild as HTMLImageElement;
     const controls = cells[3]!.firstElementChild!.children;
     const box = controls[0] as HTMLInputElement;
-    const label = controls[2] as HTMLLabelElement;
-    const mark = controls[3] as HTMLSelectElement;
+    const qr = controls[1] as HTMLSpanElement;
+    const label = controls[3] as HTMLLabelElement;
+    const mark = controls[4] as HTMLSelectElement;
     const stored = cells[4]!.firstElementChild as HTMLSpanElement;
 
     if (!reused) {
@@ -115,6 +117,8 @@ export function createSheetTable(): SheetTable {
     }
     box.id = 'att4Chk_' + id;
     box.setAttribute('aria-label', row.name);
+    qr.id = 'att4Qr_' + id;
+    qr.textContent = qrText(row);
     label.id = 'Att4Lbl_' + id;
     label.htmlFor = box.id;
     mark.id = 'Att4PH_' + id;

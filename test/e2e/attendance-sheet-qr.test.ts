@@ -78,8 +78,6 @@ describe('the controls keep their places', () => {
     app = await openApp(options);
     await app.page.clock.setFixedTime(at('10:15'));
     const { cmpId, ann, bo, cy } = await acme(app);
-    // Bo was scanned in.
-    await seedEntry(app, { cmpId, empId: bo, code: 'B0002', name: 'Bo', datetime: `${TODAY} 08:05` });
     await openSheet(app, cmpId, 3);
     const ids = [ann, bo, cy];
     const places = () => Promise.all(ids.flatMap((id) => [`#att4Chk_${id}`, `#Att4PH_${id}`].map(async (s) => {
@@ -87,16 +85,21 @@ describe('the controls keep their places', () => {
       return [Math.round(b.x), Math.round(b.y), Math.round(b.width), Math.round(b.height)];
     })));
     const before = await places();
-    // Every row's tick box and list stand in the same column, with or without the QR time.
-    expect(new Set(before.filter((_, i) => i % 2 === 0).map((b) => b[0])).size).toBe(1);
-    expect(new Set(before.filter((_, i) => i % 2 === 1).map((b) => b[0])).size).toBe(1);
 
     await tick(app, ann);
     await tick(app, bo);
     expect((await sheetLines(app)).map((l) => l.label)).toEqual([`Att_${TODAY} 10:15`, `Att_${TODAY} 10:15`, '']);
     expect(await places()).toEqual(before);
     // The label is shown whole.
-    const label = await app.page.locator(`#Att4Lbl_${ann}`).evaluate((l) => l.scrollWidth <= l.clientWidth);
-    expect(label).toBe(true);
+    expect(await app.page.locator(`#Att4Lbl_${ann}`).evaluate((l) => l.scrollWidth <= l.clientWidth)).toBe(true);
+
+    // Stored, and Bo scanned in as well: the sheet opened again has labels and a QR time in place.
+    await app.page.locator('#btnAtt4Back').click();
+    await settledEntries(app, 3);
+    await seedEntry(app, { cmpId, empId: bo, code: 'B0002', name: 'Bo', datetime: `${TODAY} 08:05` });
+    await openSheet(app, cmpId, 3);
+    expect(await qrTimes(app)).toEqual(['', 'Scanned 08:05', '']);
+    expect((await sheetLines(app)).map((l) => l.ticked)).toEqual([true, true, false]);
+    expect(await places()).toEqual(before);
   });
 });

@@ -19,7 +19,8 @@ export interface SheetRow {
   readonly code: string;
   /** The name as the row shows it: the entry's own for a stored row. */
   readonly name: string;
-  readonly photo: string;
+  /** The employee's photo, as the photo read gives it after the rows ('' until then, or without one). */
+  photo: string;
   /** HH:MM of the employee's first QR scan on the sheet date ('' when not scanned): shown only, never stored. */
   readonly qrTime: string;
   /** null for a working employee with no entry for the sheet date. */

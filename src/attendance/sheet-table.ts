@@ -17,6 +17,8 @@ export interface SheetTable {
   refresh(row: SheetRow): void;
   /** The employee row an element of the table belongs to. */
   rowOf(target: Element): SheetRow | undefined;
+  /** The rows show their photos as the model has them now; the photos of the table are then all in. */
+  showPhotos(rows: readonly SheetRow[]): void;
   /** The date field shows this date. */
   showDate(date: string): void;
   /** Rows being stored are dimmed. */
@@ -26,6 +28,7 @@ export interface SheetTable {
 /** One employee row's elements. */
 interface RowElements {
   tr: HTMLTableRowElement;
+  photo: HTMLImageElement;
   box: HTMLInputElement;
   label: HTMLLabelElement;
   mark: HTMLSelectElement;
@@ -107,14 +110,7 @@ export function createSheetTable(): SheetTable {
     const mark = controls[4] as HTMLSelectElement;
     const stored = cells[4]!.firstElementChild as HTMLSpanElement;
 
-    if (!reused) {
-      if (row.photo) photo.src = row.photo;
-    } else if (!row.photo) {
-      photo.removeAttribute('src');
-    } else if (photo.getAttribute('src') !== row.photo) {
-      // An unchanged photo is left alone: it is not loaded again.
-      photo.src = row.photo;
-    }
+    // The photo is the photo read's: a reused row keeps its employee's until that read answers.
     box.id = 'att4Chk_' + id;
     box.setAttribute('aria-label', row.name);
     qr.id = 'att4Qr_' + id;
@@ -128,7 +124,7 @@ export function createSheetTable(): SheetTable {
     cells[1]!.textContent = row.name;
     cells[5]!.textContent = id;
     cells[6]!.textContent = row.code;
-    const elements: RowElements = { tr, box, label, mark, stored, entryIdCell: cells[7]! };
+    const elements: RowElements = { tr, photo, box, label, mark, stored, entryIdCell: cells[7]! };
     elementsOf.set(row, elements);
     rowOfTr.set(tr, row);
     show(row, elements);
@@ -156,6 +152,7 @@ export function createSheetTable(): SheetTable {
       // The sheet's rows are the table's only children: one batch removal, not one call per row.
       t.replaceChildren(dateHeader(date), companyHeader(cmpName));
       t.classList.remove('saving');
+      t.classList.add('photos-pending');
     },
     fill(rows) {
       const fragment = document.createDocumentFragment();
@@ -163,6 +160,16 @@ export function createSheetTable(): SheetTable {
       table().append(fragment);
       shown = rows.slice();
       reusable.clear();
+    },
+    showPhotos(rows) {
+      for (const row of rows) {
+        const e = elementsOf.get(row);
+        if (!e || rowOfTr.get(e.tr) !== row) continue;
+        if (!row.photo) e.photo.removeAttribute('src');
+        // An unchanged photo is left alone: it is not loaded again.
+        else if (e.photo.getAttribute('src') !== row.photo) e.photo.src = row.photo;
+      }
+      table().classList.remove('photos-pending');
     },
     refresh(row) {
       const e = elementsOf.get(row);

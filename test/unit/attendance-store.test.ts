@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInOrder, type RunOutcome, type Write } from '../../src/attendance/flush-runner';
 import { qryAttSave, UPDATE_ENTRY_SQL, writeFor } from '../../src/attendance/save-queue';
 import { rowOf, tickRow, type SheetRow, type StoredEntry } from '../../src/attendance/sheet-model';
-import { SHEET_SQL, sheetRowOf } from '../../src/attendance/sheet-query';
+import { SHEET_PHOTOS_SQL, SHEET_SQL, sheetRowOf, takePhotos } from '../../src/attendance/sheet-query';
 import { runSheetWrites } from '../../src/attendance/sheet-writes';
 import { notSavedText } from '../../src/store/errors';
 import { STORE_CLOSED_CODE, type Engine } from '../../src/store/protocol';
@@ -85,7 +85,12 @@ describe('sheet read', () => {
       ['Eve', 0, eve, '', 'P', undefined],
       ['Zed', z, zoe, '2021-05-23 09:41', 'H', 'H'],
     ]);
-    expect(rows[4]).toMatchObject({ code: 'Z0001', photo: 'data:image/png;base64,AA', stored: { fbkey: '', date: '2021-05-23' } });
+    // Dan's QR scan of the day is carried beside his row, by his code in this company.
+    expect(rows.map((r) => r.qrTime)).toEqual(['', '', '10:00', '', '']);
+    // The photos come in their own read, by employee.
+    takePhotos(rows, await query(SHEET_PHOTOS_SQL, [JSON.stringify(rows.map((r) => r.empId))]));
+    expect(rows.map((r) => r.photo)).toEqual(['', '', '', '', 'data:image/png;base64,AA']);
+    expect(rows[4]).toMatchObject({ code: 'Z0001', stored: { fbkey: '', date: '2021-05-23' } });
     expect((await sheet(1, '2021-05-22')).map((r) => r.name)).toEqual(['Amy', 'Cal', 'Dan', 'Eve', 'Zoe']);
     expect(await sheet(3, '2021-05-23')).toEqual([]);
   });

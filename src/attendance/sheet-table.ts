@@ -58,6 +58,14 @@ function companyHeader(name: string): HTMLTableRowElement {
   return el('tr', { className: 'sheet-head-row' }, cell);
 }
 
+function setText(node: Node, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
+}
+
+function setAttr(node: Element, name: string, value: string): void {
+  if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+}
+
 function hiddenCell(text: string): HTMLTableCellElement {
   const cell = el('td', { text });
   cell.hidden = true;
@@ -111,19 +119,23 @@ export function createSheetTable(): SheetTable {
     const stored = cells[4]!.firstElementChild as HTMLSpanElement;
 
     // The photo is the photo read's: a reused row keeps its employee's until that read answers.
-    box.id = 'att4Chk_' + id;
-    box.setAttribute('aria-label', row.name);
-    qr.id = 'att4Qr_' + id;
-    qr.textContent = qrText(row);
-    label.id = 'Att4Lbl_' + id;
-    label.htmlFor = box.id;
-    mark.id = 'Att4PH_' + id;
-    mark.setAttribute('aria-label', 'Mark of ' + row.name);
-    mark.value = row.shown.mark;
-    stored.id = 'Att54Lbl_' + id;
-    cells[1]!.textContent = row.name;
-    cells[5]!.textContent = id;
-    cells[6]!.textContent = row.code;
+    // A reused row is the same employee's, so its ids stand; only what differs is written, which
+    // spares the page from laying out rows that did not change.
+    if (!reused) {
+      box.id = 'att4Chk_' + id;
+      qr.id = 'att4Qr_' + id;
+      label.id = 'Att4Lbl_' + id;
+      label.htmlFor = box.id;
+      mark.id = 'Att4PH_' + id;
+      stored.id = 'Att54Lbl_' + id;
+      cells[5]!.textContent = id;
+    }
+    setAttr(box, 'aria-label', row.name);
+    setAttr(mark, 'aria-label', 'Mark of ' + row.name);
+    setText(qr, qrText(row));
+    if (mark.value !== row.shown.mark) mark.value = row.shown.mark;
+    setText(cells[1]!, row.name);
+    setText(cells[6]!, row.code);
     const elements: RowElements = { tr, photo, box, label, mark, stored, entryIdCell: cells[7]! };
     elementsOf.set(row, elements);
     rowOfTr.set(tr, row);
@@ -132,10 +144,11 @@ export function createSheetTable(): SheetTable {
   }
 
   function show(row: SheetRow, e: RowElements): void {
-    e.box.checked = isTicked(row);
-    e.label.textContent = labelText(row);
-    e.stored.textContent = storedLabelText(row);
-    e.entryIdCell.textContent = String(row.stored?.id ?? 0);
+    const ticked = isTicked(row);
+    if (e.box.checked !== ticked) e.box.checked = ticked;
+    setText(e.label, labelText(row));
+    setText(e.stored, storedLabelText(row));
+    setText(e.entryIdCell, String(row.stored?.id ?? 0));
   }
 
   return {

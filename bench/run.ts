@@ -41,12 +41,21 @@ function countRecords(text: string): { companies: number; employees: number; ent
   return n;
 }
 
-async function benchSize(o: Options, size: Size, runs: number, emptyStartupMs: number, restoreRecords: number | null): Promise<Judged[]> {
+/** BENCH_OPS=sheet,QR: only the screen operations whose name holds one of these words (any case). */
+function opsFilter(value: string | undefined): ((operation: string) => boolean) | null {
+  const words = (value ?? '').split(',').map((s) => s.trim().toLowerCase()).filter(Boolean);
+  return words.length ? (operation) => words.some((w) => operation.toLowerCase().includes(w)) : null;
+}
+
+async function benchSize(
+  o: Options, size: Size, runs: number, emptyStartupMs: number, restoreRecords: number | null,
+  only: ((operation: string) => boolean) | null,
+): Promise<Judged[]> {
   const out: Judged[] = [];
   const push = (r: Record) => {
     const j = judge(r);
     out.push(j);
-    log(`${r.operation} (${size.name}): ${r.failed ? 'FAILED ' + r.failed : `${j.oursMs.toFixed(1)} ms, native ${j.nativeMs?.toFixed(2) ?? '-'} ms, met ${j.met}`}`);
+    log(`${r.operation} (${size.name}): ${r.failed ? 'FAILED ' + r.failed : `${j.oursMs.toFixed(1)} ms, native ${j.nativeMs?.toFixed(2) ?? '-'} ms, met ${j.met}; runs ${r.oursRunsMs.map((v) => v.toFixed(1)).join(' ')}`}`);
   };
   const profile = join(o.root, '.bench-profile', size.name);
   rmSync(profile, { recursive: true, force: true });
@@ -72,18 +81,25 @@ async function benchSize(o: Options, size: Size, runs: number, emptyStartupMs: n
     log(`${size.name}: ${mine!.c} companies, ${mine!.e} employees, ${mine!.a} entries`);
 
     await app.close();
-    const started = await startupRuns(() => openApp(o.url, profile, 'desktop'), runs, size.companies);
-    app = started.app;
-    const st = started.figures;
-    push(startupRecord(size.name, st.runsMs, st.ms, emptyStartupMs, `fresh browser each run; empty store ${emptyStartupMs.toFixed(1)} ms`));
+    if (only) {
+      app = await openApp(o.url, profile, 'desktop');
+    } else {
+      const started = await startupRuns(() => openApp(o.url, profile, 'desktop'), runs, size.companies);
+      app = started.app;
+      const st = started.figures;
+      push(startupRecord(size.name, st.runsMs, st.ms, emptyStartupMs, `fresh browser each run; empty store ${emptyStartupMs.toFixed(1)} ms`));
+    }
 
     const reset = async () => {
       await app.page.reload();
       await waitReady(app.page);
     };
     const screens = { app, nat, size, runs };
-    for (const op of [...screenOps(screens), ...exportOps(screens)]) push(await measure(app, nat, size.name, op, reset));
+    for (const op of [...screenOps(screens), ...exportOps(screens)]) {
+      if (!only || only(op.operation)) push(await measure(app, nat, size.name, op, reset));
+    }
     await app.close();
+    if (only) return out;
 
     const screen: Target = { kind: 'screen', factor: 3, slackMs: size.slackMs };
     app = await openApp(o.url, profile, 'host');
@@ -121,7 +137,15 @@ export async function runBench(o: Options): Promise<number> {
   const sizes = sizesFromEnv(process.env.BENCH_SIZES);
   const runs = Number(process.env.BENCH_RUNS) || 5;
   const restoreRecords = process.env.BENCH_RESTORE_RECORDS === undefined ? null : Number(process.env.BENCH_RESTORE_RECORDS);
+  const only = opsFilter(process.env.BENCH_OPS);
   const rows: Judged[] = [];
+
+  if (only) {
+    for (const size of sizes) rows.push(...await benchSize(o, size, runs, NaN, restoreRecords, only));
+    console.log('\n' + table(rows) + '\n');
+    console.log('Only some operations were run: bench/results.json is left as it was.');
+    return 0;
+  }
 
   const emptyProfile = join(o.root, '.bench-profile', 'empty');
   rmSync(emptyProfile, { recursive: true, force: true });
@@ -131,7 +155,7 @@ export async function runBench(o: Options): Promise<number> {
   rows.push(judge(startupRecord('empty', base.runsMs, base.ms, base.ms, 'fresh browser each run on an empty store: the base of the start-up target')));
   log(`empty store start-up ${base.ms.toFixed(1)} ms`);
 
-  for (const size of sizes) rows.push(...await benchSize(o, size, runs, base.ms, restoreRecords));
+  for (const size of sizes) rows.push(...await benchSize(o, size, runs, base.ms, restoreRecords, null));
 
   const seconds = (performance.now() - started) / 1000;
   console.log('\n' + table(rows) + '\n');

@@ -2,7 +2,7 @@
 import type { Context } from '../context';
 import { SCREEN } from '../screens';
 import type { Flusher } from './sheet-flush';
-import { SHEET_SQL, sheetRowOf } from './sheet-query';
+import { SHEET_PHOTOS_SQL, SHEET_SQL, sheetRowOf, takePhotos } from './sheet-query';
 import { newSession, type SheetState } from './sheet-state';
 import type { SheetTable } from './sheet-table';
 
@@ -26,6 +26,7 @@ export function createSheetBuild(ctx: Context, state: SheetState, table: SheetTa
         session.rows = kept.rows;
         session.filled = true;
         table.fill(session.rows);
+        table.showPhotos(session.rows);
         return;
       }
       void ctx.store.read(SHEET_SQL, [Number(cmpId), date]).then((rows) => {
@@ -33,6 +34,13 @@ export function createSheetBuild(ctx: Context, state: SheetState, table: SheetTa
         if (state.session !== session || !rows) return;
         session.rows = rows.map(sheetRowOf);
         table.fill(session.rows);
+        const ids = JSON.stringify([...new Set(session.rows.map((r) => r.empId))]);
+        void ctx.store.read(SHEET_PHOTOS_SQL, [ids]).then((photos) => {
+          if (state.session !== session) return;
+          // Without the photo read the rows keep the frames they have.
+          if (photos) takePhotos(session.rows, photos);
+          table.showPhotos(photos ? session.rows : []);
+        });
       });
     });
   };

@@ -2,9 +2,10 @@
 // entries, so that a later tick updates an entry instead of adding a second one. A store that
 // fails keeps nothing of the flush; the sheet keeps its rows unstored and the next flush stores them.
 import type { Context } from '../context';
-import { runInOrder, storedCount } from './flush-runner';
+import { storedCount } from './flush-runner';
 import { qryAttSave } from './save-queue';
 import { markStored, type SheetRow } from './sheet-model';
+import { runSheetWrites } from './sheet-writes';
 import type { SheetSession } from './sheet-state';
 
 export interface FlushHooks {
@@ -44,7 +45,7 @@ export function createFlusher(ctx: Context, hooks: FlushHooks): Flusher {
     session.flushing = true;
     running += 1;
     hooks.saving(session, true);
-    runInOrder(ctx.store.db, writes, (outcome) => {
+    runSheetWrites(ctx.store.db, writes, (outcome) => {
       session.flushing = false;
       const ids = outcome.kind === 'failed' ? [] : outcome.insertIds;
       for (let i = 0; i < storedCount(outcome, writes.length); i++) {

@@ -19,7 +19,10 @@ export interface SheetRow {
   readonly code: string;
   /** The name as the row shows it: the entry's own for a stored row. */
   readonly name: string;
-  readonly photo: string;
+  /** The employee's photo, as the photo read gives it after the rows ('' until then, or without one). */
+  photo: string;
+  /** HH:MM of the employee's first QR scan on the sheet date ('' when not scanned): shown only, never stored. */
+  readonly qrTime: string;
   /** null for a working employee with no entry for the sheet date. */
   stored: StoredEntry | null;
   /** The label's date-time ('' while unticked) and the mark the list shows. */
@@ -39,15 +42,22 @@ export function storedLabelText(row: SheetRow): string {
   return s && s.datetime ? s.fbkey + ',' + s.datetime : '';
 }
 
+/** The QR time beside the tick box, in words; empty when the employee was not scanned that day. */
+export function qrText(row: SheetRow): string {
+  return row.qrTime ? 'Scanned ' + row.qrTime : '';
+}
+
 export function isTicked(row: SheetRow): boolean {
   return row.shown.datetime !== '';
 }
 
 /** How a row starts out: ticked with its stored date-time and mark, or unticked with "P" showing. */
-export function rowOf(r: { empId: number; code: string; name: string; photo: string; stored: StoredEntry | null }): SheetRow {
+export function rowOf(r: {
+  empId: number; code: string; name: string; photo: string; qrTime?: string; stored: StoredEntry | null;
+}): SheetRow {
   const datetime = r.stored?.datetime ?? '';
   const mark = datetime && (MARKS as readonly (string | null)[]).includes(r.stored!.mark) ? r.stored!.mark! : MARKS[0];
-  return { ...r, shown: { datetime, mark } };
+  return { ...r, qrTime: r.qrTime ?? '', shown: { datetime, mark } };
 }
 
 /**

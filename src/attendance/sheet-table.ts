@@ -1,7 +1,7 @@
 // Draws the sheet's rows from the model: the two header rows, then one row per employee row with
-// its tick box, label, mark list and the four hidden cells.
+// its tick box, the time of a QR scan that day, label, mark list and the four hidden cells.
 import { byId, el, icon, imageButton, maybeById, setFieldValue } from '../dom';
-import { isTicked, labelText, MARKS, storedLabelText, type SheetRow } from './sheet-model';
+import { isTicked, labelText, MARKS, qrText, storedLabelText, type SheetRow } from './sheet-model';
 import { DATE_FIELD, SHEET_TABLE } from './sheet-state';
 import './sheet.css';
 
@@ -17,6 +17,8 @@ export interface SheetTable {
   refresh(row: SheetRow): void;
   /** The employee row an element of the table belongs to. */
   rowOf(target: Element): SheetRow | undefined;
+  /** The rows show their photos as the model has them now; the photos of the table are then all in. */
+  showPhotos(rows: readonly SheetRow[]): void;
   /** The date field shows this date. */
   showDate(date: string): void;
   /** Rows being stored are dimmed. */
@@ -26,6 +28,7 @@ export interface SheetTable {
 /** One employee row's elements. */
 interface RowElements {
   tr: HTMLTableRowElement;
+  photo: HTMLImageElement;
   box: HTMLInputElement;
   label: HTMLLabelElement;
   mark: HTMLSelectElement;
@@ -55,6 +58,14 @@ function companyHeader(name: string): HTMLTableRowElement {
   return el('tr', { className: 'sheet-head-row' }, cell);
 }
 
+function setText(node: Node, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
+}
+
+function setAttr(node: Element, name: string, value: string): void {
+  if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+}
+
 function hiddenCell(text: string): HTMLTableCellElement {
   const cell = el('td', { text });
   cell.hidden = true;
@@ -66,6 +77,7 @@ function hiddenCell(text: string): HTMLTableCellElement {
 function buildTemplate(): HTMLTableRowElement {
   const photo = el('img', { className: 'photo sheet-photo', attrs: { width: '60', height: '60', alt: '', loading: 'lazy', decoding: 'async' } });
   const box = el('input', { id: '', className: 'sheet-tick', attrs: { type: 'checkbox', 'aria-label': '' } });
+  const qr = el('span', { id: '', className: 'sheet-qr', text: '' });
   const label = el('label', { id: '', className: 'sheet-label', text: '', attrs: { for: '' } });
   const mark = el('select', { id: '', className: 'sheet-mark', attrs: { 'aria-label': '' } },
     ...MARKS.map((m) => el('option', { text: m, attrs: { value: m } })));
@@ -75,7 +87,7 @@ function buildTemplate(): HTMLTableRowElement {
     el('td', { className: 'icon-cell' }, icon('images/Empl2.png', 20, 20)),
     el('td', { className: 'sheet-name', text: '' }),
     el('td', { className: 'photo-cell' }, photo),
-    el('td', { className: 'sheet-mark-cell' }, el('div', { className: 'sheet-controls' }, box, el('br'), label, mark)),
+    el('td', { className: 'sheet-mark-cell' }, el('div', { className: 'sheet-controls' }, box, qr, el('br'), label, mark)),
     storedCell, hiddenCell(''), hiddenCell(''), hiddenCell(''),
   );
 }
@@ -101,30 +113,30 @@ export function createSheetTable(): SheetTable {
     const photo = cells[2]!.firstElementChild as HTMLImageElement;
     const controls = cells[3]!.firstElementChild!.children;
     const box = controls[0] as HTMLInputElement;
-    const label = controls[2] as HTMLLabelElement;
-    const mark = controls[3] as HTMLSelectElement;
+    const qr = controls[1] as HTMLSpanElement;
+    const label = controls[3] as HTMLLabelElement;
+    const mark = controls[4] as HTMLSelectElement;
     const stored = cells[4]!.firstElementChild as HTMLSpanElement;
 
+    // The photo is the photo read's: a reused row keeps its employee's until that read answers.
+    // A reused row is the same employee's, so its ids stand; only what differs is written, which
+    // spares the page from laying out rows that did not change.
     if (!reused) {
-      if (row.photo) photo.src = row.photo;
-    } else if (!row.photo) {
-      photo.removeAttribute('src');
-    } else if (photo.getAttribute('src') !== row.photo) {
-      // An unchanged photo is left alone: it is not loaded again.
-      photo.src = row.photo;
+      box.id = 'att4Chk_' + id;
+      qr.id = 'att4Qr_' + id;
+      label.id = 'Att4Lbl_' + id;
+      label.htmlFor = box.id;
+      mark.id = 'Att4PH_' + id;
+      stored.id = 'Att54Lbl_' + id;
+      cells[5]!.textContent = id;
     }
-    box.id = 'att4Chk_' + id;
-    box.setAttribute('aria-label', row.name);
-    label.id = 'Att4Lbl_' + id;
-    label.htmlFor = box.id;
-    mark.id = 'Att4PH_' + id;
-    mark.setAttribute('aria-label', 'Mark of ' + row.name);
-    mark.value = row.shown.mark;
-    stored.id = 'Att54Lbl_' + id;
-    cells[1]!.textContent = row.name;
-    cells[5]!.textContent = id;
-    cells[6]!.textContent = row.code;
-    const elements: RowElements = { tr, box, label, mark, stored, entryIdCell: cells[7]! };
+    setAttr(box, 'aria-label', row.name);
+    setAttr(mark, 'aria-label', 'Mark of ' + row.name);
+    setText(qr, qrText(row));
+    if (mark.value !== row.shown.mark) mark.value = row.shown.mark;
+    setText(cells[1]!, row.name);
+    setText(cells[6]!, row.code);
+    const elements: RowElements = { tr, photo, box, label, mark, stored, entryIdCell: cells[7]! };
     elementsOf.set(row, elements);
     rowOfTr.set(tr, row);
     show(row, elements);
@@ -132,10 +144,11 @@ export function createSheetTable(): SheetTable {
   }
 
   function show(row: SheetRow, e: RowElements): void {
-    e.box.checked = isTicked(row);
-    e.label.textContent = labelText(row);
-    e.stored.textContent = storedLabelText(row);
-    e.entryIdCell.textContent = String(row.stored?.id ?? 0);
+    const ticked = isTicked(row);
+    if (e.box.checked !== ticked) e.box.checked = ticked;
+    setText(e.label, labelText(row));
+    setText(e.stored, storedLabelText(row));
+    setText(e.entryIdCell, String(row.stored?.id ?? 0));
   }
 
   return {
@@ -152,6 +165,7 @@ export function createSheetTable(): SheetTable {
       // The sheet's rows are the table's only children: one batch removal, not one call per row.
       t.replaceChildren(dateHeader(date), companyHeader(cmpName));
       t.classList.remove('saving');
+      t.classList.add('photos-pending');
     },
     fill(rows) {
       const fragment = document.createDocumentFragment();
@@ -159,6 +173,16 @@ export function createSheetTable(): SheetTable {
       table().append(fragment);
       shown = rows.slice();
       reusable.clear();
+    },
+    showPhotos(rows) {
+      for (const row of rows) {
+        const e = elementsOf.get(row);
+        if (!e || rowOfTr.get(e.tr) !== row) continue;
+        if (!row.photo) e.photo.removeAttribute('src');
+        // An unchanged photo is left alone: it is not loaded again.
+        else if (e.photo.getAttribute('src') !== row.photo) e.photo.src = row.photo;
+      }
+      table().classList.remove('photos-pending');
     },
     refresh(row) {
       const e = elementsOf.get(row);

@@ -17,7 +17,7 @@ afterEach(async () => {
 const row = (id: number, name: string, code: string, o: { photo?: string; label?: string; stored?: string; entryId?: number }) =>
   '<tr class="sheet-row"><td class="icon-cell"><img src="images/Empl2.png" alt="" width="20" height="20" style="vertical-align: top;"></td>' +
   `<td class="sheet-name">${name}</td><td class="photo-cell"><img class="photo sheet-photo" width="60" height="60" alt="" loading="lazy" decoding="async"${o.photo ? ` src="${o.photo}"` : ''}></td>` +
-  `<td class="sheet-mark-cell"><div class="sheet-controls"><input id="att4Chk_${id}" class="sheet-tick" type="checkbox" aria-label="${name}"><br>` +
+  `<td class="sheet-mark-cell"><div class="sheet-controls"><input id="att4Chk_${id}" class="sheet-tick" type="checkbox" aria-label="${name}"><span id="att4Qr_${id}" class="sheet-qr"></span><br>` +
   `<label id="Att4Lbl_${id}" class="sheet-label" for="att4Chk_${id}">${o.label ?? ''}</label>` +
   `<select id="Att4PH_${id}" class="sheet-mark" aria-label="Mark of ${name}"><option value="P">P</option><option value="H">H</option><option value="A">A</option></select></div></td>` +
   `<td hidden=""><span id="Att54Lbl_${id}">${o.stored ?? ''}</span></td><td hidden="">${id}</td><td hidden="">${code}</td><td hidden="">${o.entryId ?? 0}</td></tr>`;

@@ -57,12 +57,13 @@ export async function openSheet(a: Driven, cmpId: number, rows: number, date = T
   await builtFor(a, date, rows);
 }
 
-/** Waits until the sheet shows `date` with `rows` employee rows, and none of its rows is being stored. */
+/** Waits until the sheet shows `date` with `rows` employee rows and their photos, and none of its rows is being stored. */
 export async function builtFor(a: Viewed, date: string, rows: number): Promise<void> {
   await expect.poll(() => a.page.evaluate(() => {
     const table = document.getElementById('tblAttEnt4')!;
     const field = document.getElementById('txtEmpAttDate') as HTMLInputElement | null;
-    return [field?.value, table.classList.contains('saving'), table.querySelectorAll('tr.sheet-row').length];
+    return [field?.value, table.classList.contains('saving') || table.classList.contains('photos-pending'),
+      table.querySelectorAll('tr.sheet-row').length];
   })).toEqual([date, false, rows]);
 }
 

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInOrder, type RunOutcome, type Write } from '../../src/attendance/flush-runner';
 import { qryAttSave, UPDATE_ENTRY_SQL, writeFor } from '../../src/attendance/save-queue';
 import { rowOf, tickRow, type SheetRow, type StoredEntry } from '../../src/attendance/sheet-model';
-import { SHEET_SQL, sheetRowOf } from '../../src/attendance/sheet-query';
+import { SHEET_PHOTOS_SQL, SHEET_SQL, sheetRowOf, takePhotos } from '../../src/attendance/sheet-query';
+import { runSheetWrites } from '../../src/attendance/sheet-writes';
 import { notSavedText } from '../../src/store/errors';
 import { STORE_CLOSED_CODE, type Engine } from '../../src/store/protocol';
 import { createMemoryEngine } from '../../src/store/node-engine';
@@ -84,7 +85,12 @@ describe('sheet read', () => {
       ['Eve', 0, eve, '', 'P', undefined],
       ['Zed', z, zoe, '2021-05-23 09:41', 'H', 'H'],
     ]);
-    expect(rows[4]).toMatchObject({ code: 'Z0001', photo: 'data:image/png;base64,AA', stored: { fbkey: '', date: '2021-05-23' } });
+    // Dan's QR scan of the day is carried beside his row, by his code in this company.
+    expect(rows.map((r) => r.qrTime)).toEqual(['', '', '10:00', '', '']);
+    // The photos come in their own read, by employee.
+    takePhotos(rows, await query(SHEET_PHOTOS_SQL, [JSON.stringify(rows.map((r) => r.empId))]));
+    expect(rows.map((r) => r.photo)).toEqual(['', '', '', '', 'data:image/png;base64,AA']);
+    expect(rows[4]).toMatchObject({ code: 'Z0001', stored: { fbkey: '', date: '2021-05-23' } });
     expect((await sheet(1, '2021-05-22')).map((r) => r.name)).toEqual(['Amy', 'Cal', 'Dan', 'Eve', 'Zoe']);
     expect(await sheet(3, '2021-05-23')).toEqual([]);
   });
@@ -209,5 +215,37 @@ describe('running the queue', () => {
     expect(await codes()).toEqual([]);
     // The next flush, with the store well again, stores the whole list.
     expect(await run(['W1', 'W2', 'W3', 'W4'].map(insert))).toEqual({ kind: 'stored', insertIds: [1, 2, 3, 4] });
+  });
+});
+
+describe('storing a sheet in one statement', () => {
+  const all = 'SELECT * FROM EmpAttEnt2 ORDER BY id';
+  const sheetOf = (n: number, kept: number) => {
+    const rows = Array.from({ length: n }, (_, i) => row({ empId: 10 + i, code: 'W' + (i + 1), name: `W'${i + 1}` }));
+    rows.forEach((r, i) => { if (i % 2 === 0) ticked(r, 'A'); });
+    rows.splice(1, 0, row({ empId: 8, stored: stored({ id: kept }) }));
+    tickRow(rows[1]!, false, '', '');
+    return qryAttSave(rows, 4, '2021-05-23');
+  };
+  const bulk = (writes: ReturnType<typeof qryAttSave>) => new Promise<RunOutcome>((resolve) => runSheetWrites(db, writes, resolve));
+
+  it('leaves the register and the ids exactly as the writes one by one', async () => {
+    const kept = await entry(4, 8, 'K0008', 'Kept', '2021-05-23 09:41', 'H', '2021-05-23');
+    const one = await run(sheetOf(5, kept));
+    const expected = await query(all);
+    await migrated();
+    await entry(4, 8, 'K0008', 'Kept', '2021-05-23 09:41', 'H', '2021-05-23');
+    expect(await bulk(sheetOf(5, kept))).toEqual(one);
+    expect(await query(all)).toEqual(expected);
+  });
+
+  it('a record refused keeps, as one by one, the writes before it', async () => {
+    await query(`CREATE TRIGGER refuse BEFORE INSERT ON EmpAttEnt2 WHEN NEW.emp_code = 'W3' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const outcome = await bulk(sheetOf(4, 99));
+    log.mockRestore();
+    // W1, the update of the stored row, W2; then W3 is refused.
+    expect(outcome).toMatchObject({ kind: 'refused', stored: 3, insertIds: [1, undefined, 2] });
+    expect((await query('SELECT emp_code FROM EmpAttEnt2 ORDER BY id')).map((r) => r.emp_code)).toEqual(['W1', 'W2']);
   });
 });

@@ -59,6 +59,8 @@ export function installCameraButton(parts: CameraButtonParts, options: CameraBut
 
   function start(): void {
     showRunning(true);
+    // The button may sit low on a long screen: the picture is what the user must see now.
+    view.scrollIntoView({ block: 'nearest' });
     const mine = startCameraScan(video, {
       onCode(text) {
         if (scan !== mine) return;

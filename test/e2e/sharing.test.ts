@@ -423,13 +423,14 @@ describe("joining with the page's camera, where the host has no scanner", () => 
     const fit = await page.evaluate(() => {
       const box = document.getElementById('vidSyncCamera')!.getBoundingClientRect();
       const root = document.documentElement;
-      return { left: box.left >= 0, right: box.right <= root.clientWidth, wide: root.scrollWidth > root.clientWidth, width: box.width };
+      return { inside: box.left >= 0 && box.top >= 0 && box.right <= root.clientWidth && box.bottom <= root.clientHeight,
+        wide: root.scrollWidth > root.clientWidth, width: box.width };
     });
-    expect(fit).toMatchObject({ left: true, right: true, wide: false });
+    // Low on the screen, the picture is brought into sight.
+    expect(fit).toMatchObject({ inside: true, wide: false });
     expect(fit.width).toBeGreaterThan(250);
     if (SCREENSHOTS) {
       await mkdir(SCREENSHOTS, { recursive: true });
-      await page.locator('#vidSyncCamera').scrollIntoViewIfNeeded();
       await page.screenshot({ path: joinPath(SCREENSHOTS, 'join-camera-phone.png') });
     }
     await cameraButton(phone).click();

@@ -24,6 +24,8 @@ export function installSettingsScreen(ctx: Context, engine: SyncEngine): Setting
     const mine = ++drawn;
     const meta = await readMeta(ctx.store.db).catch(() => null);
     if (mine !== drawn) return;
+    // Shared already: the join section and its camera go.
+    if (meta !== null) shareJoin.stopCamera();
     byId('syncAlone').hidden = meta !== null;
     byId('syncShared').hidden = meta === null;
     byId('syncOwner').hidden = meta?.role !== 'owner';
@@ -47,6 +49,7 @@ export function installSettingsScreen(ctx: Context, engine: SyncEngine): Setting
   }
 
   function close(): void {
+    shareJoin.stopCamera();
     invite.hideCode();
     ctx.screens.show(SCREEN.home, SCREEN.settings);
   }
@@ -61,5 +64,7 @@ export function installSettingsScreen(ctx: Context, engine: SyncEngine): Setting
   byId('btnHostSettings').addEventListener('click', () => ctx.host.send('doLoadAlertAppSettings'));
   byId('btnSyncNow').addEventListener('click', () => void engine.syncNow());
   ctx.screens.onBack(SCREEN.settings, close);
+  // No camera stays on in the background.
+  ctx.onHidden(shareJoin.stopCamera);
   return { open };
 }

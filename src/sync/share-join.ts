@@ -1,14 +1,18 @@
 // Starting to share (this device creates the shared register) and joining one with a join code,
-// typed or scanned. One of them runs at a time; the server's refusals are told in plain words.
+// typed or scanned: by the host's scanner, or where it has none by the page's own camera. One of
+// them runs at a time; the server's refusals are told in plain words.
 import type { Context } from '../context';
 import { byId, fieldValue, setFieldValue } from '../dom';
-import { scanBarcode } from '../platform/scanner';
+import { installCameraButton } from '../platform/camera-button';
+import { hasScanner, scanBarcode } from '../platform/scanner';
 import type { SyncEngine } from './engine';
 import { SyncError } from './errors';
 
 export interface ShareJoin {
-  /** Fills the device's name when it is empty. */
+  /** Fills the device's name when it is empty, and offers the scanner there is. */
   prefill(): void;
+  /** Stops the camera if it runs. */
+  stopCamera(): void;
 }
 
 const failed = (what: string, error: unknown) =>
@@ -25,7 +29,9 @@ export function installShareJoin(ctx: Context, engine: SyncEngine, changed: () =
   async function run(what: string, work: () => Promise<string>): Promise<void> {
     if (busy) return;
     busy = true;
-    const buttons = [byId<HTMLButtonElement>('btnSyncShare'), byId<HTMLButtonElement>('btnSyncJoin')];
+    // A code read meanwhile would be dropped: the camera waits for the answer.
+    camera.stop();
+    const buttons = [byId<HTMLButtonElement>('btnSyncShare'), byId<HTMLButtonElement>('btnSyncJoin'), byId<HTMLButtonElement>('btnSyncCamera')];
     for (const b of buttons) b.disabled = true;
     try {
       ctx.tell(await work());
@@ -74,13 +80,29 @@ export function installShareJoin(ctx: Context, engine: SyncEngine, changed: () =
     });
   }
 
+  const camera = installCameraButton({
+    button: byId<HTMLButtonElement>('btnSyncCamera'),
+    view: byId('divSyncCamera'),
+    video: byId<HTMLVideoElement>('vidSyncCamera'),
+  }, {
+    startLabel: 'Scan a join code with the camera',
+    typeInstead: 'type the join code and press "Join a shared register"',
+    onCode(text) {
+      setFieldValue('txtJoinCode', text);
+      join(text);
+    },
+    tell: (text) => ctx.tell(text),
+  });
+
   byId('btnSyncShare').addEventListener('click', share);
   byId('btnSyncJoin').addEventListener('click', () => join(fieldValue('txtJoinCode')));
   byId('btnSyncScan').addEventListener('click', scan);
   return {
     prefill() {
-      byId('btnSyncScan').hidden = ctx.host.isDesktop();
+      byId('btnSyncScan').hidden = !hasScanner();
+      camera.offer(!hasScanner());
       if (fieldValue('txtSyncDeviceName').trim() === '') setFieldValue('txtSyncDeviceName', ctx.host.isDesktop() ? 'Computer' : 'Phone');
     },
+    stopCamera: camera.stop,
   };
 }

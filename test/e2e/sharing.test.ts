@@ -1,11 +1,17 @@
 // Sharing the register between browsers and a phone-sized host window through a real sync server
 // (PGlite in this process): alone nothing is sent; shared, every device ends with one register,
 // across the network going off and on; a joined app user is refused what its flags forbid; a
-// restore on a shared register asks first and, confirmed, reaches the others.
+// restore on a shared register asks first and, confirmed, reaches the others; where the host has
+// no scanner, the page's camera reads a join code.
+import { mkdir } from 'node:fs/promises';
+import { join as joinPath, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type App, type OpenAppOptions } from '../support/app';
 import { sql, type Row } from '../support/db';
-import { SCANNER_FAKE } from '../support/qr-card';
+import { CAMERA_WATCH, cameraUse, fakeCamera, qrPicture, type FakeCamera } from '../support/fake-camera';
+import { decodeQr, SCANNER_FAKE } from '../support/qr-card';
 import { seedCompany, seedEmployee, seedEntry } from '../support/seed';
 import { throttleCpu } from '../support/cdp';
 import { startTestServer, type TestServer } from '../support/sync-server';
@@ -15,9 +21,12 @@ beforeAll(async () => { server = await startTestServer(); });
 afterAll(async () => { await server?.close(); });
 
 let apps: App[] = [];
+let cameras: FakeCamera[] = [];
 afterEach(async () => {
   for (const a of apps) await a.close();
+  for (const c of cameras) await c.remove();
   apps = [];
+  cameras = [];
 });
 
 async function open(options: OpenAppOptions): Promise<App> {
@@ -176,6 +185,7 @@ describe('three devices', () => {
     // The phone scans the code with the host's scanner.
     await openSettings(c);
     const since = c.alerts.length;
+    expect(await c.page.locator('#btnSyncCamera').isHidden()).toBe(true);
     await c.page.click('#btnSyncScan');
     await c.host.reply({ cancelled: false, format: 'QR_CODE', text: forC }, { channel: 'barcodeScanner' });
     await c.waitForAlert(/^This device now shares the register/, { since, timeout: 30_000 });
@@ -355,5 +365,137 @@ describe('a restore on a shared register', () => {
     // cut-off browser logs what it could not send: the browser logs these itself, the page nothing.
     const expected = /^Failed to load resource: (the server responded with a status of 409 \(Conflict\)|net::ERR_INTERNET_DISCONNECTED)/;
     for (const d of [a, b]) expect(d.consoleErrors().filter((e) => !expected.test(e))).toEqual([]);
+  });
+});
+
+describe("joining with the page's camera, where the host has no scanner", () => {
+  const NO_CAMERA = 'No camera was found on this device: type the join code and press "Join a shared register".';
+  const REFUSED = 'The camera may not be used: its permission was refused. Allow the camera for this page in ' +
+    'the browser\'s site settings, or type the join code and press "Join a shared register".';
+  const SCREENSHOTS = process.env.ROSTERLY_SCREENSHOTS ? resolve(process.env.ROSTERLY_SCREENSHOTS) : '';
+
+  const cameraButton = (a: App) => a.page.locator('#btnSyncCamera');
+
+  async function camcorder(options: { refused?: boolean } = {}): Promise<FakeCamera> {
+    const c = await fakeCamera(options);
+    cameras.push(c);
+    return c;
+  }
+
+  /** The join code's QR code as the owner's screen draws it. */
+  async function drawnJoinCode(page: Page): Promise<PNG> {
+    const url = await page.evaluate(() => (document.getElementById('CanvasJoinCode') as HTMLCanvasElement).toDataURL('image/png'));
+    return PNG.sync.read(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+  }
+
+  async function filming(a: App): Promise<void> {
+    await expect.poll(async () => (await cameraUse(a)).live).toBe(1);
+    await a.page.waitForFunction(() => (document.getElementById('vidSyncCamera') as HTMLVideoElement).videoWidth > 0);
+    expect(await cameraButton(a).textContent()).toBe('Stop camera');
+  }
+
+  async function stoppedCamera(a: App): Promise<void> {
+    await expect.poll(async () => (await cameraUse(a)).live).toBe(0);
+    expect(await a.page.locator('#divSyncCamera').isHidden()).toBe(true);
+    expect(await cameraButton(a).textContent()).toBe('Scan a join code with the camera');
+  }
+
+  it('a slow phone films the code an owner shows and joins with it, the picture fitting its screen', async () => {
+    const owner = await open({ desktop: true });
+    const cmp = await seedCompany(owner, { name: 'Acme' });
+    await seedEmployee(owner, { cmpId: cmp, code: 'A0001', name: 'Asha' });
+    await owner.reload();
+    await share(owner, 'Office');
+    const code = await joinCode(owner);
+    const shown = await drawnJoinCode(owner.page);
+    expect(decodeQr(shown)).toBe(code);
+    await closeSettings(owner);
+
+    const camera = await camcorder();
+    const phone = await open({ device: 'Pixel 7', browserArgs: camera.args, initScripts: [CAMERA_WATCH] });
+    const { page } = phone;
+    await throttleCpu(phone, 4);
+    await openSettings(phone);
+    expect(await page.locator('#btnSyncScan').isHidden()).toBe(true);
+    await page.fill('#txtSyncDeviceName', 'Shop phone');
+    await cameraButton(phone).click();
+    await filming(phone);
+    const fit = await page.evaluate(() => {
+      const box = document.getElementById('vidSyncCamera')!.getBoundingClientRect();
+      const root = document.documentElement;
+      return { inside: box.left >= 0 && box.top >= 0 && box.right <= root.clientWidth && box.bottom <= root.clientHeight,
+        wide: root.scrollWidth > root.clientWidth, width: box.width };
+    });
+    // Low on the screen, the picture is brought into sight.
+    expect(fit).toMatchObject({ inside: true, wide: false });
+    expect(fit.width).toBeGreaterThan(250);
+    if (SCREENSHOTS) {
+      await mkdir(SCREENSHOTS, { recursive: true });
+      await page.screenshot({ path: joinPath(SCREENSHOTS, 'join-camera-phone.png') });
+    }
+    await cameraButton(phone).click();
+    await stoppedCamera(phone);
+
+    // The owner's code in front of the camera: read, joined, and the camera off again.
+    await camera.show(shown);
+    await cameraButton(phone).click();
+    await phone.waitForAlert(/^This device now shares the register/, { timeout: 30_000 });
+    await stoppedCamera(phone);
+    expect(await cameraUse(phone)).toMatchObject({ tracks: 2, live: 0 });
+    await closeSettings(phone);
+    await throttleCpu(phone, 1);
+    await expect.poll(() => phone.page.locator('[id^="LabelCmp_"]', { hasText: 'Acme' }).count(), PATIENT).toBe(1);
+    await inStep(phone);
+    await inStep(owner);
+    expect(await register(phone)).toEqual(await register(owner));
+    expect(phone.alerts).toHaveLength(1);
+    expect(phone.consoleErrors()).toEqual([]);
+  });
+
+  it('a code that is no join code gets the typed message; Back and the background stop the camera', async () => {
+    const camera = await camcorder();
+    // A host without the scanner plugin.
+    const a = await open({ browserArgs: camera.args, initScripts: [CAMERA_WATCH] });
+    const { page } = a;
+    const text = 'https://example.com/#join=R0001';
+    await camera.show(qrPicture(text));
+    await openSettings(a);
+    await cameraButton(a).click();
+    await a.waitForAlert('That is not a join code.');
+    expect(await page.inputValue('#txtJoinCode')).toBe(text);
+    await stoppedCamera(a);
+
+    // Nothing but the desk in front of it: the camera runs on.
+    await camera.show(new PNG({ width: 8, height: 8 }));
+    await cameraButton(a).click();
+    await filming(a);
+    await page.click('#btnSettingsBack');
+    await page.locator('#page1Div').waitFor({ state: 'visible' });
+    await stoppedCamera(a);
+
+    await openSettings(a);
+    await cameraButton(a).click();
+    await filming(a);
+    await page.evaluate(() => document.dispatchEvent(new Event('pause')));
+    await stoppedCamera(a);
+    expect(a.alerts).toEqual(['That is not a join code.']);
+    expect(a.consoleErrors()).toEqual([]);
+  });
+
+  it.each([
+    ['no camera, in desktop mode', false, { desktop: true }, NO_CAMERA],
+    ['the camera refused, on a host without a scanner', true, {}, REFUSED],
+  ])('%s: a clear message, and a typed code is still taken', async (_case, hasCamera, options, message) => {
+    const camera = hasCamera ? await camcorder({ refused: true }) : undefined;
+    const a = await open({ ...options, browserArgs: camera?.args, initScripts: [CAMERA_WATCH] });
+    await openSettings(a);
+    await cameraButton(a).click();
+    await a.waitForAlert(message);
+    await stoppedCamera(a);
+    await a.page.fill('#txtJoinCode', 'not a code');
+    await a.page.click('#btnSyncJoin');
+    await a.waitForAlert('That is not a join code.');
+    expect(a.alerts).toEqual([message, 'That is not a join code.']);
+    expect(a.consoleErrors()).toEqual([]);
   });
 });

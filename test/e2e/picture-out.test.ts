@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type App } from '../support/app';
+import { PRINTER_FAKE } from '../support/printer-fake';
 import { seedCompany, seedEmployee, seedEntry } from '../support/seed';
 
 let app: App | undefined;
@@ -8,10 +9,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-const PRINTER_FAKE = `window.cordova.plugins.printer = {
-  print: (page, options, done) => window.__fakeHost.record('printer', 'print', [page, options], done, null),
-};`;
 
 // Records, in the opener, what the print window holds when its print dialog is asked for.
 const PRINT_RECORDER = `if (window.opener) {

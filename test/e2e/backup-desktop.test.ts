@@ -1,23 +1,13 @@
 // Backup and restore in desktop mode: the backup as a downloaded file, the restore from a chosen or
 // dropped file, the panel's controls by mode, and the progress a long restore shows.
 import { readFile } from 'node:fs/promises';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type App } from '../support/app';
+import { describe, expect, it } from 'vitest';
+import type { App } from '../support/app';
+import { openedApps } from '../support/opened-apps';
 import { backupFile, backupThroughHost, openBackupPanel, UNDO_BUTTON } from '../support/backup-register';
 import { exec, sql } from '../support/db';
 
-const apps: App[] = [];
-async function open(options: Parameters<typeof openApp>[0] = {}): Promise<App> {
-  const app = await openApp(options);
-  apps.push(app);
-  return app;
-}
-afterEach(async () => {
-  for (const app of apps.splice(0)) {
-    expect(app.consoleErrors()).toEqual([]);
-    await app.close();
-  }
-});
+const { open } = openedApps();
 
 const SOURCE = [
   `INSERT INTO CompanyLists2 (id, cmp_code22, cmp_name, cmp_address, cmp_fbkey, create_by_user, edit_by_user) VALUES

@@ -1,24 +1,14 @@
 // The restore and the backup when the store itself fails, and when a user starts them before the
 // register has opened on a slow phone.
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { openApp, type App } from '../support/app';
+import { describe, expect, inject, it } from 'vitest';
+import type { App } from '../support/app';
+import { openedApps } from '../support/opened-apps';
 import {
   backupFile, backupThroughHost, cutQuota, openBackupPanel, restoreThroughHost, seedRegister, throttleCpu, UNDO_BUTTON,
 } from '../support/backup-register';
 import { exec, sql } from '../support/db';
 
-const apps: App[] = [];
-async function open(options: Parameters<typeof openApp>[0] = {}): Promise<App> {
-  const app = await openApp(options);
-  apps.push(app);
-  return app;
-}
-afterEach(async () => {
-  for (const app of apps.splice(0)) {
-    expect(app.consoleErrors()).toEqual([]);
-    await app.close();
-  }
-});
+const { open, keep } = openedApps();
 
 const counts = (app: App) => sql(app, `SELECT (SELECT count(*) FROM CompanyLists2) c, (SELECT count(*) FROM EmpLists2) e,
   (SELECT count(*) FROM EmpAttEnt2) a`);
@@ -45,7 +35,7 @@ describe('a full store during a restore', () => {
     expect(await app.page.getByRole('button', UNDO_BUTTON).isVisible()).toBe(false);
 
     app = await app.restart();
-    apps.push(app);
+    keep(app);
     expect(await backupThroughHost(app)).toBe(before);
     expect(await app.page.getByRole('button', UNDO_BUTTON).isVisible()).toBe(false);
   });

@@ -1,23 +1,13 @@
 // "Undo the last restore": the register a restore replaced comes back exactly, also after a relaunch.
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type App } from '../support/app';
+import { describe, expect, it } from 'vitest';
+import type { App } from '../support/app';
+import { openedApps } from '../support/opened-apps';
 import {
   backupFile, backupThroughHost, openBackupPanel, restoreThroughHost, seedRegister, UNDO_BUTTON,
 } from '../support/backup-register';
 import { exec, sql } from '../support/db';
 
-const apps: App[] = [];
-async function open(options: Parameters<typeof openApp>[0] = {}): Promise<App> {
-  const app = await openApp(options);
-  apps.push(app);
-  return app;
-}
-afterEach(async () => {
-  for (const app of apps.splice(0)) {
-    expect(app.consoleErrors()).toEqual([]);
-    await app.close();
-  }
-});
+const { open, keep } = openedApps();
 
 const OLD = { companies: 3, employees: 4, entries: 5 };
 const EMPTIED = 'The register is empty now: the restored file held no companies, employees or attendance entries. ' +
@@ -72,14 +62,14 @@ describe('undo the last restore', () => {
     await app.waitForAlert('Restore done...', { since: await restoreThroughHost(app, backupFile({ companies: 1, employees: 1, entries: 1 })) });
 
     app = await app.restart();
-    apps.push(app);
+    keep(app);
     await openBackupPanel(app);
     await expect.poll(() => undoOffered(app)).toBe(true);
     expect(await undoThroughPanel(app)).toMatch(/^Undo done: /);
     expect(await backupThroughHost(app)).toBe(before);
 
     app = await app.restart();
-    apps.push(app);
+    keep(app);
     expect(await backupThroughHost(app)).toBe(before);
     expect(await undoOffered(app)).toBe(false);
   });

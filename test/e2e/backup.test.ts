@@ -1,21 +1,11 @@
 import Papa from 'papaparse';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, type App } from '../support/app';
+import { describe, expect, it } from 'vitest';
+import type { App } from '../support/app';
+import { openedApps } from '../support/opened-apps';
 import { answerAccount, restoreThroughHost } from '../support/backup-register';
 import { exec, sql } from '../support/db';
 
-const apps: App[] = [];
-async function open(options: Parameters<typeof openApp>[0] = {}): Promise<App> {
-  const app = await openApp(options);
-  apps.push(app);
-  return app;
-}
-afterEach(async () => {
-  for (const app of apps.splice(0)) {
-    expect(app.consoleErrors()).toEqual([]);
-    await app.close();
-  }
-});
+const { open, keep } = openedApps();
 
 const PANEL = ['toolsDiv', 'page1DivTree', 'toolsDivBackRest', 'doLoadDivCSVList'];
 const flags = (app: App, ids = PANEL) =>
@@ -246,7 +236,7 @@ describe('desktop restore from the text area', () => {
     await pasteAndRestore(app, bigBackup());
     await app.page.waitForFunction(() => (window as any).__restoreSent === true, null, { polling: 5 });
     app = await app.restart();
-    apps.push(app);
+    keep(app);
     expect(app.alerts).toEqual([]);
     expect(await register(app)).toEqual(before);
     await expect.poll(() => app.page.locator('.company-label').allTextContents()).toEqual(['Old Co', 'Other Old Co']);

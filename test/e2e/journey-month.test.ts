@@ -1,27 +1,21 @@
 // A supervisor's day to the owner's month: scans and ticks, marks changed, the register carried to a
 // new phone by its backup, and the month printed there.
-import { afterEach, expect, it } from 'vitest';
-import { openApp, type App } from '../support/app';
+import { expect, it } from 'vitest';
+import type { App } from '../support/app';
 import { backupThroughHost, restoreThroughHost } from '../support/backup-register';
 import { sql } from '../support/db';
 import { gridTexts, openMonth } from '../support/month';
+import { openedApps } from '../support/opened-apps';
 import { PRINTER_FAKE } from '../support/printer-fake';
 import { SCANNER_FAKE } from '../support/qr-card';
 import { seedCompany, seedEmployee } from '../support/seed';
 import { builtFor, choose, sheetLines, tick, TODAY } from '../support/sheet';
 import { openCompany } from './masterdata-steps';
 
-const apps: App[] = [];
-afterEach(async () => {
-  for (const a of apps.splice(0)) {
-    expect(a.consoleErrors()).toEqual([]);
-    await a.close();
-  }
-});
+const { open } = openedApps();
 
 async function phone(): Promise<App> {
-  const a = await openApp({ device: 'Pixel 7', initScripts: [SCANNER_FAKE, PRINTER_FAKE] });
-  apps.push(a);
+  const a = await open({ device: 'Pixel 7', initScripts: [SCANNER_FAKE, PRINTER_FAKE] });
   await a.page.clock.setFixedTime(new Date(`${TODAY}T09:05:00`));
   await a.host.reply('NewUser');
   return a;

@@ -123,21 +123,25 @@ function serve(): void {
       }
       case 'run': {
         if (!runner) {
-          reply({ id: req.id, kind: 'ran', results: [{ ok: false, code: 21, message: 'store not open' }] });
+          reply({ id: req.id, kind: 'ran', results: [{ ok: false, code: 21, message: 'store not open' }], ms: 0 });
           break;
         }
         let results;
+        const t0 = performance.now();
         try {
           results = runner.run(req.statements, req.begin);
         } catch (e) {
           results = [{ ok: false as const, code: 1, message: plainMessage(e) }];
         }
-        reply({ id: req.id, kind: 'ran', results });
+        reply({ id: req.id, kind: 'ran', results, ms: performance.now() - t0 });
         break;
       }
-      case 'end':
-        reply({ id: req.id, kind: 'ended', error: runner ? runner.end(req.commit) : null });
+      case 'end': {
+        const t0 = performance.now();
+        const error = runner ? runner.end(req.commit) : null;
+        reply({ id: req.id, kind: 'ended', error, ms: performance.now() - t0 });
         break;
+      }
     }
   };
 }

@@ -20,7 +20,7 @@ export const SHEET_EMPLOYEES = 500;
 
 export const SIZES: Record<string, Size> = {
   // L's companies and employees with only L's last 31 days: the same screens, one month of history.
-  S: { name: 'S', companies: 20, employees: 5000, firstDay: '2025-12-02', days: 31, slackMs: 100, restoreRecords: 0 },
+  S: { name: 'S', companies: 20, employees: 5000, firstDay: '2025-12-01', days: 31, slackMs: 100, restoreRecords: 0 },
   M: { name: 'M', companies: 10, employees: 1000, firstDay: '2024-01-01', days: 731, slackMs: 16, restoreRecords: 0 },
   L: { name: 'L', companies: 20, employees: 5000, firstDay: '2023-01-01', days: 1096, slackMs: 100, restoreRecords: 1_000_000 },
 };

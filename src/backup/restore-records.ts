@@ -5,6 +5,7 @@
 // and skipped. Any other failure (no room, an I/O error, a register that never opened) is the
 // store's, not a record's: it ends the whole restore, which then rolls back.
 import { failureKind } from '../store/errors';
+import { DAY_COUNTS_PAUSE_SQL, DAY_COUNTS_RESUME_SQL } from '../store/indexes';
 import { logger } from '../store/logger';
 import type { ResultSet, SqlError, SqlValue, Transaction } from '../store/types';
 import { COMPANY_CELLS, EMPLOYEE_CELLS, ENTRY_CELLS, LINE_KINDS, MARKER } from './backup-text';
@@ -181,12 +182,14 @@ export function doUpdateSQLite(tx: Transaction, walk: RestoreWalk, records: read
  * The emptying and the inserts of a restore in the transaction `tx`: the three tables emptied,
  * every counter set to 0 (rows added later continue after the largest id present), then the
  * records' inserts. A failed emptying or reset ends the restore: the inserts would mix the file
- * with the old records.
+ * with the old records. The per-date entry counts are made once after the inserts.
  */
 export function queueRestore(tx: Transaction, records: readonly string[], account: string): RestoreWalk {
   const walk = newWalk();
+  for (const sql of DAY_COUNTS_PAUSE_SQL) tx.executeSql(sql, [], undefined, stop);
   for (const sql of EMPTYING_SQL) tx.executeSql(sql, [], undefined, stop);
   tx.executeSql(COUNTER_RESET_SQL, [], undefined, stop);
   doUpdateSQLite(tx, walk, records, 0, account);
+  for (const sql of DAY_COUNTS_RESUME_SQL) tx.executeSql(sql, [], undefined, stop);
   return walk;
 }

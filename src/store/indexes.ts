@@ -43,21 +43,7 @@ export const DAY_COUNTS_REBUILD_SQL: readonly string[] = [
 /** For a restore that has just put empty entry tables in place: no entries, no counts. */
 export const DAY_COUNTS_EMPTY_SQL = `DELETE FROM ${COUNTS}`;
 
-// The counts are (re)built only where their triggers are missing: a new store, a register of an
-// earlier version. The check is a constant of the statement, so elsewhere it reads nothing.
-const TRIGGERS_MISSING = `NOT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'trigger' AND name = '${INSERT_TRIGGER}')`;
-
-export const DAY_COUNT_STATEMENTS: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS ${COUNTS} (
-    under_cmp_id INTEGER NOT NULL,
-    entry_date TEXT NOT NULL,
-    entries INTEGER NOT NULL,
-    coded INTEGER NOT NULL,
-    PRIMARY KEY (under_cmp_id, entry_date)) WITHOUT ROWID`,
-  `DELETE FROM ${COUNTS} WHERE ${TRIGGERS_MISSING}`,
-  `INSERT INTO ${COUNTS} (under_cmp_id, entry_date, entries, coded)
-    SELECT under_cmp_id, entry_date, count(*), count(emp_code) FROM EmpAttEnt2
-     WHERE entry_date <> '' AND ${TRIGGERS_MISSING} GROUP BY under_cmp_id, entry_date`,
+const TRIGGERS: readonly string[] = [
   `CREATE TRIGGER IF NOT EXISTS ${INSERT_TRIGGER} AFTER INSERT ON EmpAttEnt2 BEGIN
   ${ADD('NEW')}
 END`,
@@ -69,6 +55,25 @@ END`,
   ${ADD('NEW')}
 END`,
 ];
+
+const COUNTS_TABLE_SQL = `CREATE TABLE IF NOT EXISTS ${COUNTS} (
+    under_cmp_id INTEGER NOT NULL,
+    entry_date TEXT NOT NULL,
+    entries INTEGER NOT NULL,
+    coded INTEGER NOT NULL,
+    PRIMARY KEY (under_cmp_id, entry_date)) WITHOUT ROWID`;
+
+// The counts are made only where their triggers are missing (a new store, a register of an
+// earlier version); elsewhere start-up reads nothing of the entries.
+const TRIGGER_SQL = "SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name = ?";
+
+/** The counts as a fresh copy of the schema makes them. */
+export const DAY_COUNT_STATEMENTS: readonly string[] = [COUNTS_TABLE_SQL, ...DAY_COUNTS_REBUILD_SQL, ...TRIGGERS];
+
+// A bulk load (a restore) counts once at its end, in its own transaction: counting row by row
+// would cost it several times its inserts. Writes queued after the resume are counted as usual.
+export const DAY_COUNTS_PAUSE_SQL: readonly string[] = TRIGGERS.map((sql) => 'DROP TRIGGER IF EXISTS ' + /TRIGGER IF NOT EXISTS (\w+)/.exec(sql)![1]!);
+export const DAY_COUNTS_RESUME_SQL: readonly string[] = [...DAY_COUNTS_REBUILD_SQL, ...TRIGGERS];
 
 /** Everything the reads rely on, in the order it is made: what a copy of the schema runs. */
 export const READ_STRUCTURES: readonly string[] = [...INDEX_STATEMENTS, ...DAY_COUNT_STATEMENTS];
@@ -88,7 +93,11 @@ export function ensureIndexes(db: Database, done?: () => void): void {
     }
   });
   db.transaction((tx) => {
-    for (const sql of DAY_COUNT_STATEMENTS) tx.executeSql(sql);
+    tx.executeSql(COUNTS_TABLE_SQL);
+    tx.executeSql(TRIGGER_SQL, [INSERT_TRIGGER], (t, rs) => {
+      if (Number(rs.rows.item(0).n) > 0) return;
+      for (const sql of DAY_COUNTS_RESUME_SQL) t.executeSql(sql);
+    });
   }, (error) => {
     console.warn('Entry counts not made: ' + error.message);
     done?.();

@@ -90,7 +90,8 @@ export function restoreOp(app: AppPage, text: string, rows: { companies: number;
   };
 }
 
-const INSERT = /^\s*INSERT\s+INTO\s+(\w+)\s*\(([^)]*)\)/i;
+// The restore's own inserts into the register's three tables (not those of what it rebuilds after).
+const INSERT = /^\s*INSERT\s+INTO\s+(CompanyLists2|EmpLists2|EmpAttEnt2)\s*\(([^)]*)\)/i;
 
 /**
  * Native SQLite's bulk insert of the rows the restore wrote: each table's columns as the restore's

@@ -86,6 +86,9 @@ async function open(name: string, log: { take(): string | null }): Promise<Opene
       const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: attempt > 0 };
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
       const db: OoDb = new pool.OpfsSAHPoolDb(`/${name}`);
+      // A commit that empties its journal instead of deleting it spares the file pool two
+      // updates of its own (a file freed, then taken again by the next write); just as safe.
+      db.exec('PRAGMA journal_mode = TRUNCATE');
       return { runner: new SqliteRunner(sqlite3, db, log.take) };
     } catch (e) {
       attempt++;

@@ -100,7 +100,7 @@ export function queueKeep(tx: Transaction, keptOn: string, then: (tx: Transactio
       for (const o of own) again(o.sql);
     }
     // The kept counts are of the kept entries; the new table's triggers count what comes in.
-    again(DAY_COUNTS_EMPTY_SQL);
+    for (const sql of DAY_COUNTS_EMPTY_SQL) again(sql);
     t.executeSql(MARK_SQL, [], (t2, mark) => then(t2, keptOf(rowsOf(mark)[0])!), stop);
   }, stop);
 }

@@ -32,8 +32,16 @@ const REMOVE = (row: 'OLD') => `UPDATE ${COUNTS} SET entries = entries - 1, code
     WHERE under_cmp_id = ${row}.under_cmp_id AND entry_date = ${row}.entry_date;
   DELETE FROM ${COUNTS} WHERE under_cmp_id = ${row}.under_cmp_id AND entry_date = ${row}.entry_date AND entries <= 0;`;
 
-/** Every count again from the entries as they stand. */
+const COUNTS_TABLE_SQL = `CREATE TABLE IF NOT EXISTS ${COUNTS} (
+    under_cmp_id INTEGER NOT NULL,
+    entry_date TEXT NOT NULL,
+    entries INTEGER NOT NULL,
+    coded INTEGER NOT NULL,
+    PRIMARY KEY (under_cmp_id, entry_date)) WITHOUT ROWID`;
+
+/** Every count again from the entries as they stand (the table made first, should it be missing). */
 export const DAY_COUNTS_REBUILD_SQL: readonly string[] = [
+  COUNTS_TABLE_SQL,
   `DELETE FROM ${COUNTS}`,
   `INSERT INTO ${COUNTS} (under_cmp_id, entry_date, entries, coded)
     SELECT under_cmp_id, entry_date, count(*), count(emp_code) FROM EmpAttEnt2
@@ -41,7 +49,7 @@ export const DAY_COUNTS_REBUILD_SQL: readonly string[] = [
 ];
 
 /** For a restore that has just put empty entry tables in place: no entries, no counts. */
-export const DAY_COUNTS_EMPTY_SQL = `DELETE FROM ${COUNTS}`;
+export const DAY_COUNTS_EMPTY_SQL: readonly string[] = [COUNTS_TABLE_SQL, `DELETE FROM ${COUNTS}`];
 
 const TRIGGERS: readonly string[] = [
   `CREATE TRIGGER IF NOT EXISTS ${INSERT_TRIGGER} AFTER INSERT ON EmpAttEnt2 BEGIN
@@ -56,19 +64,13 @@ END`,
 END`,
 ];
 
-const COUNTS_TABLE_SQL = `CREATE TABLE IF NOT EXISTS ${COUNTS} (
-    under_cmp_id INTEGER NOT NULL,
-    entry_date TEXT NOT NULL,
-    entries INTEGER NOT NULL,
-    coded INTEGER NOT NULL,
-    PRIMARY KEY (under_cmp_id, entry_date)) WITHOUT ROWID`;
 
 // The counts are made only where their triggers are missing (a new store, a register of an
 // earlier version); elsewhere start-up reads nothing of the entries.
 const TRIGGER_SQL = "SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name = ?";
 
 /** The counts as a fresh copy of the schema makes them. */
-export const DAY_COUNT_STATEMENTS: readonly string[] = [COUNTS_TABLE_SQL, ...DAY_COUNTS_REBUILD_SQL, ...TRIGGERS];
+export const DAY_COUNT_STATEMENTS: readonly string[] = [...DAY_COUNTS_REBUILD_SQL, ...TRIGGERS];
 
 // A bulk load (a restore) counts once at its end, in its own transaction: counting row by row
 // would cost it several times its inserts. Writes queued after the resume are counted as usual.

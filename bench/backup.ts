@@ -136,7 +136,8 @@ export function restoreOp(app: AppPage, text: string, rows: { companies: number;
   };
 }
 
-const INSERT = /^\s*INSERT\s+INTO\s+(\w+)\s*\(([^)]*)\)/i;
+// The restore's own inserts into the register's three tables (not those of what it rebuilds after).
+const INSERT = /^\s*INSERT\s+INTO\s+(CompanyLists2|EmpLists2|EmpAttEnt2)\s*\(([^)]*)\)/i;
 
 /**
  * Native SQLite's bulk insert of the rows the restore wrote: each table's columns as the restore's
@@ -165,6 +166,9 @@ async function nativeBulkInsert(app: AppPage, trace: Traced[],
   // The statements before the first insert: the emptying and the counter reset.
   const first = trace.findIndex((t) => INSERT.test(t.sql));
   const others = trace.slice(0, first < 0 ? trace.length : first);
+  // And those after the last insert: what the restore does once the rows are in (the counts).
+  const lastInsert = trace.map((t) => INSERT.test(t.sql)).lastIndexOf(true);
+  const closing = first < 0 ? [] : trace.slice(lastInsert + 1);
   const fresh = 'over' in into ? into.over : new NativeDb(into.emptyFile);
   try {
     if (!('over' in into)) fresh.migrate(into.migrateExtra);
@@ -176,6 +180,7 @@ async function nativeBulkInsert(app: AppPage, trace: Traced[],
         const insert = fresh.db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
         for (const r of rows.get(table)!) insert.run(r);
       }
+      for (const t of closing) fresh.db.prepare(t.sql).run(t.params);
     })();
     return performance.now() - t0;
   } finally {

@@ -1,2 +1,2 @@
-// The indexes the app creates after its migration, so that the native copy has the same schema.
-export { INDEX_STATEMENTS as ops } from '../src/store/indexes';
+// What the app creates after its migration (indexes, kept counts), so that the native copy has the same schema.
+export { READ_STRUCTURES as ops } from '../src/store/indexes';

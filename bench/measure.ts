@@ -11,6 +11,11 @@ export interface Record {
   oursRunsMs: number[];
   nativeMs: number | null;
   nativeRunsMs: number[];
+  /** The store worker's time on the operation's statements (median, and each run). */
+  storeMs?: number;
+  storeRunsMs?: number[];
+  /** What oursMs counts when it is not milliseconds (a heap record counts megabytes). */
+  unit?: 'MB';
   target: Target;
   statements: number;
   transactions: number;
@@ -44,6 +49,7 @@ export interface Op {
 export async function measure(app: AppPage, nat: NativeDb, size: string, op: Op, reset: () => Promise<void>): Promise<Record> {
   const ours: number[] = [];
   const native: number[] = [];
+  const store: number[] = [];
   let statements = 0;
   let transactions = 0;
   let peak = 0;
@@ -56,6 +62,7 @@ export async function measure(app: AppPage, nat: NativeDb, size: string, op: Op,
       const t = await timed(app, op.steps(k), { heap: op.heap, timeoutMs: op.timeoutMs });
       await op.check?.(k);
       ours.push(t.ms);
+      store.push(t.storeMs);
       splits.push(t.splitsMs);
       nat.failures = [];
       native.push(op.native ? await op.native(t.trace) : nat.replay(t.trace));
@@ -77,6 +84,8 @@ export async function measure(app: AppPage, nat: NativeDb, size: string, op: Op,
     oursRunsMs: ours,
     nativeMs: median(native),
     nativeRunsMs: native,
+    storeMs: median(store),
+    storeRunsMs: store,
     statements,
     transactions,
     ...(op.heap ? { peakHeapMB: peak } : {}),

@@ -58,6 +58,7 @@ export interface BenchWindow {
     exec(statements: { sql: string; params: Value[] }[]): Promise<void>;
     startTrace(): void;
     stopTrace(): Traced[];
+    engineMs(): number;
   };
   __benchHost: { at: number; service: string; command?: string; args: string[] | null }[];
   __benchAlerts: { m: string; at: number }[];
@@ -139,6 +140,8 @@ export interface Timed {
   /** Time from the start to the end of each step. */
   splitsMs: number[];
   trace: Traced[];
+  /** The store worker's own time on the operation's statements and commits. */
+  storeMs: number;
   peakHeapMB?: number;
 }
 
@@ -175,6 +178,7 @@ export async function timed(app: AppPage, steps: Step[], options: { heap?: boole
       let ms = NaN;
       const splits: number[] = [];
       store.startTrace();
+      const engine0 = store.engineMs();
       const t0 = performance.now();
       try {
         for (const step of steps) {
@@ -192,10 +196,13 @@ export async function timed(app: AppPage, steps: Step[], options: { heap?: boole
       } finally {
         (window as unknown as BenchWindow).__benchLastTrace = store.stopTrace();
       }
-      return { ms, splits, trace: (window as unknown as BenchWindow).__benchLastTrace };
+      // Statements the operation queued may still be running when its condition held.
+      await store.query(idleSql, []);
+      const storeMs = store.engineMs() - engine0;
+      return { ms, splits, storeMs, trace: (window as unknown as BenchWindow).__benchLastTrace };
     }, { steps, timeoutMs: options.timeoutMs ?? Number(process.env.BENCH_TIMEOUT_MS ?? 30_000), idleSql: IDLE_SQL });
     const trace = (result.trace as Traced[]).filter((t) => t.sql !== IDLE_SQL);
-    return { ms: result.ms, splitsMs: result.splits, trace, ...(options.heap ? { peakHeapMB: peak / 2 ** 20 } : {}) };
+    return { ms: result.ms, splitsMs: result.splits, trace, storeMs: result.storeMs, ...(options.heap ? { peakHeapMB: peak / 2 ** 20 } : {}) };
   } finally {
     sampling = false;
     await sampler;

@@ -24,7 +24,7 @@ const f = (v: number | null | undefined, digits = 1) => (v === null || v === und
 export function table(rows: Judged[]): string {
   const head = ['operation', 'size', 'ours ms', 'native ms', 'ratio', 'target', 'limit ms', 'met', 'heap MB'];
   const body = rows.map((r) => [
-    r.operation, r.size, f(r.oursMs), f(r.nativeMs, 2), r.ratio === null ? '-' : r.ratio.toFixed(1) + 'x',
+    r.operation, r.size, f(r.oursMs) + (r.unit ? ' ' + r.unit : ''), f(r.nativeMs, 2), r.ratio === null ? '-' : r.ratio.toFixed(1) + 'x',
     r.targetText, f(r.limitMs), r.failed ? 'FAILED' : r.met ? 'yes' : 'NO', f(r.peakHeapMB, 0),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
@@ -43,9 +43,11 @@ export function writeResults(path: string, meta: object, rows: Judged[]): void {
     operation: r.operation,
     size: r.size,
     oursMs: Number.isFinite(r.oursMs) ? round(r.oursMs) : null,
+    ...(r.unit ? { unit: r.unit } : {}),
     oursRunsMs: r.oursRunsMs.map(round),
     nativeMs: r.nativeMs === null ? null : round(r.nativeMs),
     nativeRunsMs: r.nativeRunsMs.map(round),
+    ...(r.storeMs !== undefined && Number.isFinite(r.storeMs) ? { storeMs: round(r.storeMs) } : {}),
     ratio: r.ratio === null ? null : round(r.ratio),
     target: { ...r.target, text: r.targetText, limitMs: r.limitMs === null ? null : round(r.limitMs) },
     met: r.met,

@@ -4,13 +4,14 @@ import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { rmSync, mkdirSync } from 'node:fs';
 import { backupOp, backupText, restoreOp } from './backup';
+import { everyRun, flatInHistory, heapRecord, storeParts } from './derived';
 import { exportOps } from './export';
 import { measure, type Record } from './measure';
 import { NativeDb } from './native';
 import { ops as indexOps } from './indexes';
 import { screenOps } from './ops';
-import { exec, openApp, query, waitReady, type AppPage } from './page';
-import { judge, table, writeResults, type Judged } from './report';
+import { exec, openApp, query, waitReady, type AppPage, type BenchWindow } from './page';
+import { judge, table, writeResults } from './report';
 import { seedPhoto, seedStatements } from './seed';
 import { sizesFromEnv, type Size } from './sizes';
 import { startupRuns } from './startup';
@@ -41,6 +42,16 @@ function countRecords(text: string): { companies: number; employees: number; ent
   return n;
 }
 
+/** Flat in history: every screen at L within this factor of the same screen at S. */
+const HISTORY_FACTOR = 1.25;
+/** The store's part of a screen within this factor of native SQLite on the same statements. */
+const STORE_FACTOR = 2;
+/** Peak heap of a backup or restore within this factor of the text's size plus the slack. */
+const HEAP_FACTOR = 3;
+const HEAP_SLACK_MB = 64;
+/** Operations whose every run must meet its target at M. */
+const EVERY_RUN = new Set(['daily sheet open (500)', 'sheet tick all + flush']);
+
 /** BENCH_OPS=sheet,QR: only the screen operations whose name holds one of these words (any case). */
 function opsFilter(value: string | undefined): ((operation: string) => boolean) | null {
   const words = (value ?? '').split(',').map((s) => s.trim().toLowerCase()).filter(Boolean);
@@ -49,12 +60,12 @@ function opsFilter(value: string | undefined): ((operation: string) => boolean) 
 
 async function benchSize(
   o: Options, size: Size, runs: number, emptyStartupMs: number, restoreRecords: number | null,
-  only: ((operation: string) => boolean) | null,
-): Promise<Judged[]> {
-  const out: Judged[] = [];
+  only: ((operation: string) => boolean) | null = null,
+): Promise<Record[]> {
+  const out: Record[] = [];
   const push = (r: Record) => {
     const j = judge(r);
-    out.push(j);
+    out.push(r);
     log(`${r.operation} (${size.name}): ${r.failed ? 'FAILED ' + r.failed : `${j.oursMs.toFixed(1)} ms, native ${j.nativeMs?.toFixed(2) ?? '-'} ms, met ${j.met}; runs ${r.oursRunsMs.map((v) => v.toFixed(1)).join(' ')}`}`);
   };
   const profile = join(o.root, '.bench-profile', size.name);
@@ -81,23 +92,25 @@ async function benchSize(
     log(`${size.name}: ${mine!.c} companies, ${mine!.e} employees, ${mine!.a} entries`);
 
     await app.close();
-    if (only) {
-      app = await openApp(o.url, profile, 'desktop');
-    } else {
-      const started = await startupRuns(() => openApp(o.url, profile, 'desktop'), runs, size.companies);
-      app = started.app;
-      const st = started.figures;
-      push(startupRecord(size.name, st.runsMs, st.ms, emptyStartupMs, `fresh browser each run; empty store ${emptyStartupMs.toFixed(1)} ms`));
-    }
+    const started = await startupRuns(() => openApp(o.url, profile, 'desktop'), runs, size.companies);
+    app = started.app;
+    const st = started.figures;
+    push(startupRecord(size.name, st.runsMs, st.ms, emptyStartupMs, `fresh browser each run; empty store ${emptyStartupMs.toFixed(1)} ms`));
 
     const reset = async () => {
       await app.page.reload();
       await waitReady(app.page);
     };
     const screens = { app, nat, size, runs };
+    const timedScreens: Record[] = [];
     for (const op of [...screenOps(screens), ...exportOps(screens)]) {
-      if (!only || only(op.operation)) push(await measure(app, nat, size.name, op, reset));
+      if (only && !only(op.operation)) continue;
+      const r = await measure(app, nat, size.name, op, reset);
+      push(r);
+      timedScreens.push(r);
     }
+    for (const r of storeParts(timedScreens, STORE_FACTOR)) push(r);
+    if (size.name === 'M') for (const r of timedScreens.filter((s) => EVERY_RUN.has(s.operation))) push(everyRun(r));
     await app.close();
     if (only) return out;
 
@@ -105,26 +118,40 @@ async function benchSize(
     app = await openApp(o.url, profile, 'host');
     const [now] = await query(app.page, countsSql);
     const lines = 1 + Number(now!.c) + Number(now!.e) + Number(now!.a);
-    const backupRecord = await measure(app, nat, size.name, backupOp(app, Math.min(runs, 3), lines, screen), async () => {});
+    const backupTiming = backupOp(app, Math.min(runs, 3), lines, screen);
+    // No slower than native reading the same rows, and the page's heap sampled meanwhile.
+    backupTiming.target = { kind: 'rate', fraction: 1 };
+    backupTiming.heap = true;
+    const backupRecord = await measure(app, nat, size.name, backupTiming, async () => {});
     push(backupRecord);
     if (backupRecord.failed) {
-      push({ ...backupRecord, operation: 'restore', target: { kind: 'rate', fraction: 1 / 3 }, failed: 'no backup text to restore' });
+      push({ ...backupRecord, operation: 'restore', target: { kind: 'rate', fraction: 1 / 2 }, failed: 'no backup text to restore' });
       return out;
     }
+    const fullTextMB = await app.page.evaluate(() => {
+      const save = [...(window as unknown as BenchWindow).__benchHost].reverse().find((c) => c.command === 'saveCSV' && c.args);
+      return new Blob([save!.args![2]!]).size / 2 ** 20;
+    });
+    push(heapRecord(backupRecord, fullTextMB, HEAP_FACTOR, HEAP_SLACK_MB));
     const backup = await backupText(app, (restoreRecords ?? size.restoreRecords) || Number.MAX_SAFE_INTEGER);
     await app.close();
+    const restoreTextMB = Buffer.byteLength(backup.text) / 2 ** 20;
 
     app = await openApp(o.url, profile, 'desktop');
     const rows = countRecords(backup.text);
-    const rate: Target = { kind: 'rate', fraction: 1 / 3 };
+    const rate: Target = { kind: 'rate', fraction: 1 / 2 };
     const partial = backup.records < backup.total ? `first ${backup.records} of ${backup.total} records` : `all ${backup.total} records`;
     const native = 'native: the same rows and columns inserted row by row, one prepared statement per table, in one transaction';
     const over = restoreOp(app, backup.text, rows, rate, { over: nat });
     over.note = `${partial}; emptying a full register included; ${native}, after deleting the same rows from the native copy`;
-    push(await measure(app, nat, size.name, over, async () => {}));
+    const overRecord = await measure(app, nat, size.name, over, async () => {});
+    push(overRecord);
+    push(heapRecord(overRecord, restoreTextMB, HEAP_FACTOR, HEAP_SLACK_MB));
     const empty = restoreOp(app, backup.text, rows, rate, { emptyFile: join(o.root, '.bench-profile', `${size.name}-bulk.sqlite3`), migrateExtra: indexOps });
     empty.note = `${partial}; tables emptied beforehand (untimed); ${native} into an empty store of the same schema and indexes`;
-    push(await measure(app, nat, size.name, empty, async () => {}));
+    const emptyRecord = await measure(app, nat, size.name, empty, async () => {});
+    push(emptyRecord);
+    push(heapRecord(emptyRecord, restoreTextMB, HEAP_FACTOR, HEAP_SLACK_MB));
   } finally {
     await app.close().catch(() => {});
     nat.close();
@@ -137,12 +164,11 @@ export async function runBench(o: Options): Promise<number> {
   const sizes = sizesFromEnv(process.env.BENCH_SIZES);
   const runs = Number(process.env.BENCH_RUNS) || 5;
   const restoreRecords = process.env.BENCH_RESTORE_RECORDS === undefined ? null : Number(process.env.BENCH_RESTORE_RECORDS);
+  const rows: Record[] = [];
   const only = opsFilter(process.env.BENCH_OPS);
-  const rows: Judged[] = [];
-
   if (only) {
     for (const size of sizes) rows.push(...await benchSize(o, size, runs, NaN, restoreRecords, only));
-    console.log('\n' + table(rows) + '\n');
+    console.log('\n' + table(rows.map(judge)) + '\n');
     console.log('Only some operations were run: bench/results.json is left as it was.');
     return 0;
   }
@@ -152,13 +178,17 @@ export async function runBench(o: Options): Promise<number> {
   const empty = await startupRuns(() => openApp(o.url, emptyProfile, 'desktop'), runs, 0);
   await empty.app.close();
   const base = empty.figures;
-  rows.push(judge(startupRecord('empty', base.runsMs, base.ms, base.ms, 'fresh browser each run on an empty store: the base of the start-up target')));
+  rows.push(startupRecord('empty', base.runsMs, base.ms, base.ms, 'fresh browser each run on an empty store: the base of the start-up target'));
   log(`empty store start-up ${base.ms.toFixed(1)} ms`);
 
-  for (const size of sizes) rows.push(...await benchSize(o, size, runs, base.ms, restoreRecords, null));
+  for (const size of sizes) rows.push(...await benchSize(o, size, runs, base.ms, restoreRecords));
+  if (sizes.some((s) => s.name === 'S') && sizes.some((s) => s.name === 'L')) rows.push(...flatInHistory(rows, 'L', 'S', HISTORY_FACTOR));
+  const judged = rows.map(judge);
+  const missed = judged.filter((r) => !r.met);
 
   const seconds = (performance.now() - started) / 1000;
-  console.log('\n' + table(rows) + '\n');
+  console.log('\n' + table(judged) + '\n');
+  console.log(missed.length ? `${missed.length} of ${judged.length} records not met.` : `All ${judged.length} records met.`);
   console.log(`Benchmark took ${(seconds / 60).toFixed(1)} min.`);
   writeResults(join(o.root, 'bench', 'results.json'), {
     generatedAt: new Date().toISOString(),
@@ -166,6 +196,6 @@ export async function runBench(o: Options): Promise<number> {
     sizes: sizes.map((s) => s.name),
     runsPerOperation: runs,
     durationSeconds: Math.round(seconds),
-  }, rows);
+  }, judged);
   return 0;
 }

@@ -19,14 +19,15 @@ export interface Size {
 export const SHEET_EMPLOYEES = 500;
 
 export const SIZES: Record<string, Size> = {
-  S: { name: 'S', companies: 3, employees: 600, firstDay: '2025-12-01', days: 31, slackMs: 16, restoreRecords: 0 },
+  // L's companies and employees with only L's last 31 days: the same screens, one month of history.
+  S: { name: 'S', companies: 20, employees: 5000, firstDay: '2025-12-01', days: 31, slackMs: 100, restoreRecords: 0 },
   M: { name: 'M', companies: 10, employees: 1000, firstDay: '2024-01-01', days: 731, slackMs: 16, restoreRecords: 0 },
   L: { name: 'L', companies: 20, employees: 5000, firstDay: '2023-01-01', days: 1096, slackMs: 100, restoreRecords: 1_000_000 },
 };
 
-/** BENCH_SIZES=M,L (default M,L); unknown names are refused. */
+/** BENCH_SIZES=S,M (default S,M,L); unknown names are refused. */
 export function sizesFromEnv(value: string | undefined): Size[] {
-  const names = (value ?? 'M,L').split(',').map((s) => s.trim().toUpperCase()).filter(Boolean);
+  const names = (value ?? 'S,M,L').split(',').map((s) => s.trim().toUpperCase()).filter(Boolean);
   return names.map((n) => {
     const size = SIZES[n];
     if (!size) throw new Error(`Unknown size ${n}: choose from ${Object.keys(SIZES).join(', ')}`);

@@ -15,6 +15,14 @@ export type Target =
   | { kind: 'rate'; fraction: number }
   /** Start-up: within `factor` times the start-up on an empty store (`baseMs`). */
   | { kind: 'startup'; factor: number; baseMs: number }
+  /** The store's part: its worker's time within `factor` times native on the same statements. */
+  | { kind: 'native'; factor: number }
+  /** Flat in history: within `factor` times the same operation on a register with one month (`baseMs`). */
+  | { kind: 'history'; factor: number; baseMs: number; base: string }
+  /** Memory: a peak within `factor` times `baseMB` plus `slackMB` (oursMs then counts megabytes). */
+  | { kind: 'heap'; factor: number; baseMB: number; slackMB: number }
+  /** Every run within `factor` times native plus `slackMs` (oursMs is then the slowest run's margin). */
+  | { kind: 'every run'; factor: number; slackMs: number }
   /** Work with no native counterpart (it runs no statement): within a fixed time. */
   | { kind: 'budget'; limitMs: number };
 
@@ -38,6 +46,24 @@ export function evaluate(target: Target, oursMs: number, nativeMs: number | null
       if (nativeMs === null) throw new Error('a rate target needs a native time');
       limitMs = nativeMs / target.fraction;
       text = `>= 1/${Math.round(1 / target.fraction)} native rate`;
+      break;
+    case 'native':
+      if (nativeMs === null) throw new Error('a native target needs a native time');
+      limitMs = target.factor * nativeMs;
+      text = `store <= ${target.factor}x native`;
+      break;
+    case 'history':
+      limitMs = target.factor * target.baseMs;
+      text = `<= ${target.factor}x at ${target.base}`;
+      break;
+    case 'heap':
+      limitMs = target.factor * target.baseMB + target.slackMB;
+      text = `<= ${target.factor}x text + ${target.slackMB} MB`;
+      break;
+    case 'every run':
+      if (nativeMs === null) throw new Error('an every-run target needs a native time');
+      limitMs = target.factor * nativeMs + target.slackMs;
+      text = `each run <= ${target.factor}x native + ${target.slackMs} ms`;
       break;
     case 'startup':
       limitMs = target.factor * target.baseMs;

@@ -1,13 +1,18 @@
-// npm run bench: builds the page, serves it, and runs bench/run.ts (through Vite's module runner,
-// which also gives it the app's own schema module) against headless Chromium.
+// npm run bench: installs what it needs (the project's dependencies, then the benchmark's own
+// package in bench/ with native SQLite), builds the page, serves it, and runs bench/run.ts
+// (through Vite's module runner, which also gives it the app's own schema module) against
+// headless Chromium. Only Node's own modules and ensure.mjs are imported before the installs:
+// on a fresh clone nothing else is there yet.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { runnerImport } from 'vite';
 import { ensureChromium, ensureDeps, localBin, repoRoot, run } from './ensure.mjs';
-import { serve } from './serve.mjs';
 
 ensureDeps();
+ensureDeps(join(repoRoot, 'bench'));
 const chromium = ensureChromium();
+
+const { runnerImport } = await import('vite');
+const { serve } = await import('./serve.mjs');
 
 if (run(localBin('vite'), ['build', '--logLevel', 'warn']) !== 0) {
   console.error('vite build failed');

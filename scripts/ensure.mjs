@@ -29,13 +29,14 @@ function mtime(path) {
 }
 
 /**
- * Installs the dependencies when node_modules is missing or older than the lock.
- * npm records each install in node_modules/.package-lock.json, whose time is a
- * better witness than the folder's own (which moves only when entries change).
+ * Installs the dependencies of the package in `dir` (the project by default) when its
+ * node_modules is missing or older than its lock. npm records each install in
+ * node_modules/.package-lock.json, whose time is a better witness than the folder's own
+ * (which moves only when entries change).
  */
-export function ensureDeps() {
-  const modules = join(repoRoot, 'node_modules');
-  const lock = join(repoRoot, 'package-lock.json');
+export function ensureDeps(dir = repoRoot) {
+  const modules = join(dir, 'node_modules');
+  const lock = join(dir, 'package-lock.json');
   const hasLock = existsSync(lock);
   let stale = !existsSync(modules);
   if (!stale && hasLock) {
@@ -44,10 +45,11 @@ export function ensureDeps() {
   }
   if (!stale) return;
   const args = hasLock ? ['ci'] : ['install'];
-  console.log(`Installing dependencies (npm ${args[0]}) ...`);
+  const where = dir === repoRoot ? '' : ` in ${dir}`;
+  console.log(`Installing dependencies (npm ${args[0]})${where} ...`);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  if (run(npm, args) !== 0) {
-    console.error(`npm ${args[0]} failed.`);
+  if (run(npm, [...args, '--no-audit', '--no-fund'], { cwd: dir }) !== 0) {
+    console.error(`npm ${args[0]}${where} failed.`);
     process.exit(1);
   }
 }

@@ -25,12 +25,16 @@ import { installReports } from './reports/install';
 import { settings } from './settings';
 import { createStore } from './store/facade';
 import { openStore } from './store/open';
+import { ensureIndexes } from './store/indexes';
 import { migrate } from './store/schema';
 import { installSync } from './sync/install';
 import { installSharing } from './sync/sharing-install';
 
 const opened = openStore((problem) => storeProblemText(problem.reason, problem.message));
 const migrated = new Promise<void>((done) => migrate(opened.db, done));
+// Queued next, before anything a tap can queue: a restore or a report list tapped while the register
+// is still opening relies on what these make.
+ensureIndexes(opened.db);
 
 const host = createHost();
 const ads = createAds(settings.interstitialAdUnitId);

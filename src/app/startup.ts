@@ -2,7 +2,6 @@
 import type { Context } from '../context';
 import { askPersistentStorage } from '../platform/storage';
 import type { OpenFailure } from '../store/protocol';
-import { ensureIndexes } from '../store/indexes';
 import { toggle_visibility } from '../screens';
 import { doRunOrient } from './layout';
 
@@ -48,7 +47,6 @@ export async function initializeNext(ctx: Context, parts: StartupParts): Promise
   void askPersistentStorage();
   await parts.migrated;
   ctx.links.showRecords({ keepCompanyForm: true });
-  ensureIndexes(ctx.store.db);
   // Runs after the tree's read, so the tree stands when start-up reports itself done.
   ctx.store.db.transaction(() => {}, () => parts.onStarted(true), () => parts.onStarted(true));
   parts.attachPhotoHandler();

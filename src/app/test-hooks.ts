@@ -45,6 +45,8 @@ export function exposeTestHooks(db: TracedDatabase, opened: boolean): void {
         db.setTrace(null);
         return traced;
       },
+      /** Milliseconds the store's worker has spent on statements and commits since it opened. */
+      engineMs: (): number => db.engineMs(),
       exec: (statements: { sql: string; params?: SqlValue[] }[]): Promise<void> => run(statements),
     };
   }

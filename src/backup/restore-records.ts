@@ -13,6 +13,7 @@
 import { isValidDate } from '../dates';
 import { nextTask } from '../platform/next-task';
 import { failureKind } from '../store/errors';
+import { DAY_COUNTS_PAUSE_SQL, DAY_COUNTS_RESUME_SQL } from '../store/indexes';
 import { logger } from '../store/logger';
 import type { ResultSet, SqlError, SqlValue, Transaction } from '../store/types';
 import { COMPANY_CELLS, EMPLOYEE_CELLS, ENTRY_CELLS, LINE_KINDS, MARKER } from './backup-text';
@@ -255,7 +256,7 @@ export interface RestoreProgress {
  * The emptying and the inserts of a restore in the transaction `tx`: the three tables emptied,
  * every counter set to 0 (rows added later continue after the largest id present), then the
  * records' inserts, slice after slice. A failed emptying or reset ends the restore: the inserts
- * would mix the file with the old records.
+ * would mix the file with the old records. The per-date entry counts are made once after the inserts.
  */
 export function queueRestore(tx: Transaction, text: string, account: string, progress?: RestoreProgress): RestoreWalk {
   const walk = newWalk();
@@ -267,6 +268,7 @@ export function queueRestore(tx: Transaction, text: string, account: string, pro
     walk.cacheSize = Number.isSafeInteger(before) ? before : null;
   }, stop);
   tx.executeSql(`PRAGMA cache_size = ${RESTORE_CACHE_KIB}`, [], undefined, stop);
+  for (const sql of DAY_COUNTS_PAUSE_SQL) tx.executeSql(sql, [], undefined, stop);
   for (const sql of EMPTYING_SQL) tx.executeSql(sql, [], undefined, stop);
   tx.executeSql(COUNTER_RESET_SQL, [], undefined, stop);
   const cursor = recordCursor(text);
@@ -302,6 +304,7 @@ export function queueRestore(tx: Transaction, text: string, account: string, pro
     if (slice.last) {
       ended = true;
       for (const id of walk.late) t.executeSql(LATE_EMPLOYEES_SQL, [id], undefined, stop);
+      for (const sql of DAY_COUNTS_RESUME_SQL) t.executeSql(sql, [], undefined, stop);
       if (walk.cacheSize !== null) t.executeSql(`PRAGMA cache_size = ${walk.cacheSize}`, [], undefined, stop);
       return;
     }

@@ -7,6 +7,7 @@
 // stored and nothing is copied (copying a large register costs more than the restore's own
 // emptying). The counters are copied. The undo renames the kept tables back; a column the table
 // gained since (a later version's) is added back with its definition.
+import { DAY_COUNTS_EMPTY_SQL, DAY_COUNTS_REBUILD_SQL } from '../store/indexes';
 import type { ResultSet, Row, SqlValue, Transaction } from '../store/types';
 import { stop } from './restore-records';
 
@@ -98,6 +99,8 @@ export function queueKeep(tx: Transaction, keptOn: string, then: (tx: Transactio
       for (const o of own) if (o.type !== 'table') again(`DROP ${o.type === 'index' ? 'INDEX' : 'TRIGGER'} ${quoted(o.name)}`);
       for (const o of own) again(o.sql);
     }
+    // The kept counts are of the kept entries; the new table's triggers count what comes in.
+    for (const sql of DAY_COUNTS_EMPTY_SQL) again(sql);
     t.executeSql(MARK_SQL, [], (t2, mark) => then(t2, keptOf(rowsOf(mark)[0])!), stop);
   }, stop);
 }
@@ -142,6 +145,8 @@ function queueSwapBack(tx: Transaction, objects: readonly SchemaObject[], column
     for (const c of columns.get(table) ?? []) if (!keptNames.has(String(c.name))) run(`ALTER TABLE ${table} ADD COLUMN ${columnDefinition(c)}`);
     for (const o of objects) if (o.table === table && o.type !== 'table') run(o.sql);
   }
+  // The counts were of the restored entries: they are made again from the ones put back.
+  for (const sql of DAY_COUNTS_REBUILD_SQL) run(sql);
   run(`DELETE FROM sqlite_sequence WHERE name IN (${TABLE_NAMES})`);
   run(`INSERT INTO sqlite_sequence (name, seq) SELECT name, seq FROM ${KEPT_COUNTERS} WHERE name IN (${TABLE_NAMES})`);
   run(`UPDATE sqlite_sequence SET seq = (SELECT k.seq FROM ${KEPT_COUNTERS} k WHERE k.name = sqlite_sequence.name)

@@ -1,21 +1,91 @@
 // Indexes for the report and attendance reads, created after the migration in a transaction of
 // their own, so that the migration's statements and its logged lines stay exactly as they are.
-// The first two lead with the company: the lists of months, dates and one day's entries read the
-// first; the monthly grid's join and the QR check for an earlier entry that day read the second
-// (covering the columns the grid takes, so its join never reaches the table). With only the first,
-// the grid's join would walk the company's whole range once per employee. The third is on the
-// daily sheet's own expression for the date an entry was written for, so its read and its
-// "no entry yet" test stop scanning every entry.
+// The first two lead with the company: one day's entries read the first; the QR check for an
+// earlier entry that day reads the second. The third is on the daily sheet's own expression for
+// the date an entry was written for, so its read and its "no entry yet" test stop scanning every
+// entry. The fourth is on the monthly grid's own expressions for the year, month and day, covering
+// what the grid takes: the grid reads its month's entries alone, however long the history, and
+// takes each entry's day from the index instead of working it out once per day column.
 import type { Database } from './types';
 
 export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_date ON EmpAttEnt2 (under_cmp_id, entry_date, emp_code)',
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_code ON EmpAttEnt2 (under_cmp_id, emp_code, entry_date, entry_phoption, entry_datetime)',
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_sheet_date ON EmpAttEnt2 (substr(forentrydate, 1, 10), under_emp_id)',
+  `CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_month ON EmpAttEnt2 (under_cmp_id, strftime('%Y', entry_date),
+    strftime('%m', entry_date), emp_code, entry_datetime, strftime('%d', entry_date), entry_phoption)`,
 ];
 
-/** Queues the index transaction; an index that cannot be made only costs speed, so it is noted and skipped. */
-export function ensureIndexes(db: Database): void {
+// The lists of months and dates show, per company and date, how many dated entries there are.
+// Counting them on every tap reads the company's whole history; these counts are kept instead, by
+// triggers in the transaction of every write, whoever writes (a screen, a restore, sync).
+// `entries` counts the rows, `coded` those with an employee code (what the lists show); a date's
+// row goes when its last entry does. The column types are the entries' own, so a date is kept,
+// grouped and ordered exactly as the entries' own column would be.
+const COUNTS = 'EmpAttDayCounts';
+const INSERT_TRIGGER = `${COUNTS}_insert`;
+
+const ADD = (row: 'NEW') => `INSERT INTO ${COUNTS} (under_cmp_id, entry_date, entries, coded)
+    SELECT ${row}.under_cmp_id, ${row}.entry_date, 1, ${row}.emp_code IS NOT NULL WHERE ${row}.entry_date <> ''
+    ON CONFLICT (under_cmp_id, entry_date) DO UPDATE SET entries = entries + 1, coded = coded + excluded.coded;`;
+const REMOVE = (row: 'OLD') => `UPDATE ${COUNTS} SET entries = entries - 1, coded = coded - (${row}.emp_code IS NOT NULL)
+    WHERE under_cmp_id = ${row}.under_cmp_id AND entry_date = ${row}.entry_date;
+  DELETE FROM ${COUNTS} WHERE under_cmp_id = ${row}.under_cmp_id AND entry_date = ${row}.entry_date AND entries <= 0;`;
+
+const COUNTS_TABLE_SQL = `CREATE TABLE IF NOT EXISTS ${COUNTS} (
+    under_cmp_id INTEGER NOT NULL,
+    entry_date TEXT NOT NULL,
+    entries INTEGER NOT NULL,
+    coded INTEGER NOT NULL,
+    PRIMARY KEY (under_cmp_id, entry_date)) WITHOUT ROWID`;
+
+/** Every count again from the entries as they stand (the table made first, should it be missing). */
+export const DAY_COUNTS_REBUILD_SQL: readonly string[] = [
+  COUNTS_TABLE_SQL,
+  `DELETE FROM ${COUNTS}`,
+  `INSERT INTO ${COUNTS} (under_cmp_id, entry_date, entries, coded)
+    SELECT under_cmp_id, entry_date, count(*), count(emp_code) FROM EmpAttEnt2
+     WHERE entry_date <> '' GROUP BY under_cmp_id, entry_date`,
+];
+
+/** For a restore that has just put empty entry tables in place: no entries, no counts. */
+export const DAY_COUNTS_EMPTY_SQL: readonly string[] = [COUNTS_TABLE_SQL, `DELETE FROM ${COUNTS}`];
+
+const TRIGGERS: readonly string[] = [
+  `CREATE TRIGGER IF NOT EXISTS ${INSERT_TRIGGER} AFTER INSERT ON EmpAttEnt2 BEGIN
+  ${ADD('NEW')}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS ${COUNTS}_delete AFTER DELETE ON EmpAttEnt2 BEGIN
+  ${REMOVE('OLD')}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS ${COUNTS}_update AFTER UPDATE OF under_cmp_id, entry_date, emp_code ON EmpAttEnt2 BEGIN
+  ${REMOVE('OLD')}
+  ${ADD('NEW')}
+END`,
+];
+
+
+// The counts are made only where their triggers are missing (a new store, a register of an
+// earlier version); elsewhere start-up reads nothing of the entries.
+const TRIGGER_SQL = "SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name = ?";
+
+/** The counts as a fresh copy of the schema makes them. */
+export const DAY_COUNT_STATEMENTS: readonly string[] = [...DAY_COUNTS_REBUILD_SQL, ...TRIGGERS];
+
+// A bulk load (a restore) counts once at its end, in its own transaction: counting row by row
+// would cost it several times its inserts. Writes queued after the resume are counted as usual.
+export const DAY_COUNTS_PAUSE_SQL: readonly string[] = TRIGGERS.map((sql) => 'DROP TRIGGER IF EXISTS ' + /TRIGGER IF NOT EXISTS (\w+)/.exec(sql)![1]!);
+export const DAY_COUNTS_RESUME_SQL: readonly string[] = [...DAY_COUNTS_REBUILD_SQL, ...TRIGGERS];
+
+/** Everything the reads rely on, in the order it is made: what a copy of the schema runs. */
+export const READ_STRUCTURES: readonly string[] = [...INDEX_STATEMENTS, ...DAY_COUNT_STATEMENTS];
+
+/**
+ * Queues the index transaction; an index that cannot be made only costs speed, so it is noted and
+ * skipped. The counts come in a transaction of their own that stands or falls whole: counts
+ * without their triggers would go wrong at the next write.
+ */
+export function ensureIndexes(db: Database, done?: () => void): void {
   db.transaction((tx) => {
     for (const sql of INDEX_STATEMENTS) {
       tx.executeSql(sql, [], undefined, (_tx, error) => {
@@ -24,4 +94,14 @@ export function ensureIndexes(db: Database): void {
       });
     }
   });
+  db.transaction((tx) => {
+    tx.executeSql(COUNTS_TABLE_SQL);
+    tx.executeSql(TRIGGER_SQL, [INSERT_TRIGGER], (t, rs) => {
+      if (Number(rs.rows.item(0).n) > 0) return;
+      for (const sql of DAY_COUNTS_RESUME_SQL) t.executeSql(sql);
+    });
+  }, (error) => {
+    console.warn('Entry counts not made: ' + error.message);
+    done?.();
+  }, done);
 }

@@ -35,6 +35,8 @@ export interface Engine {
   run(statements: Statement[], begin: boolean): Promise<StatementResult[]>;
   /** Commits (or rolls back) the open transaction; resolves to an error text when the commit failed. */
   end(commit: boolean): Promise<string | null>;
+  /** Milliseconds the engine has spent running statements and commits so far, where it keeps count. */
+  workMs?(): number;
 }
 
 export type OpenFailure = 'no-opfs' | 'locked' | 'failed';
@@ -47,5 +49,5 @@ export type WorkerRequest =
 export type WorkerReply =
   | { id: number; kind: 'opened' }
   | { id: number; kind: 'open-failed'; reason: OpenFailure; message: string }
-  | { id: number; kind: 'ran'; results: StatementResult[] }
-  | { id: number; kind: 'ended'; error: string | null };
+  | { id: number; kind: 'ran'; results: StatementResult[]; ms: number }
+  | { id: number; kind: 'ended'; error: string | null; ms: number };

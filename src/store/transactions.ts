@@ -25,6 +25,8 @@ export type TraceSink = (statement: Statement, tx: number) => void;
 export interface TracedDatabase extends Database {
   /** The benchmark replays what it sees on native SQLite with the same transaction bounds. */
   setTrace(sink: TraceSink | null): void;
+  /** The engine's own time so far (NaN where it keeps no count), to tell the store's part of a screen. */
+  engineMs(): number;
 }
 
 function resultSet(r: StatementOk): ResultSet {
@@ -158,6 +160,7 @@ export function createDatabase(engine: Engine): TracedDatabase {
     setTrace(sink) {
       trace = sink;
     },
+    engineMs: () => engine.workMs?.() ?? NaN,
     transaction(callback, onError, onSuccess) {
       pending.push({ callback, onError, onSuccess });
       // Callers rely on the callback running later, never inside transaction() itself.

@@ -26,6 +26,8 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
   let broken: string | null = null;
   let worker: Worker | null = null;
   let closedText = '';
+  // Time the worker spent on statements and commits: what the store itself costs a screen.
+  let workMs = 0;
 
   function ask(req: Omit<WorkerRequest, 'id'>): Promise<WorkerReply> {
     if (broken || !worker) return Promise.resolve({ id: 0, kind: 'open-failed', reason: 'failed', message: broken ?? 'no worker' });
@@ -70,7 +72,10 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
     async run(statements: Statement[], begin: boolean): Promise<StatementResult[]> {
       if (await opened) return closedResult();
       const r = await ask({ kind: 'run', statements, begin } as Omit<WorkerRequest, 'id'>);
-      if (r.kind === 'ran') return r.results;
+      if (r.kind === 'ran') {
+        workMs += r.ms;
+        return r.results;
+      }
       // The worker died after opening: nothing more can be stored in this launch.
       closedText = problemText({ reason: 'failed', message: r.kind === 'open-failed' ? r.message : 'unexpected reply' });
       return closedResult();
@@ -78,8 +83,12 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
     async end(commit: boolean) {
       if (await opened) return null;
       const r = await ask({ kind: 'end', commit } as Omit<WorkerRequest, 'id'>);
-      if (r.kind === 'ended') return r.error;
+      if (r.kind === 'ended') {
+        workMs += r.ms;
+        return r.error;
+      }
       return r.kind === 'open-failed' ? r.message : 'unexpected reply';
     },
+    workMs: () => workMs,
   };
 }

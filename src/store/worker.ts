@@ -86,6 +86,9 @@ async function open(name: string, log: { take(): string | null }): Promise<Opene
       const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: attempt > 0 };
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
       const db: OoDb = new pool.OpfsSAHPoolDb(`/${name}`);
+      // A commit that empties its journal instead of deleting it spares the file pool two
+      // updates of its own (a file freed, then taken again by the next write); just as safe.
+      db.exec('PRAGMA journal_mode = TRUNCATE');
       return { runner: new SqliteRunner(sqlite3, db, log.take) };
     } catch (e) {
       attempt++;
@@ -123,21 +126,25 @@ function serve(): void {
       }
       case 'run': {
         if (!runner) {
-          reply({ id: req.id, kind: 'ran', results: [{ ok: false, code: 21, message: 'store not open' }] });
+          reply({ id: req.id, kind: 'ran', results: [{ ok: false, code: 21, message: 'store not open' }], ms: 0 });
           break;
         }
         let results;
+        const t0 = performance.now();
         try {
           results = runner.run(req.statements, req.begin);
         } catch (e) {
           results = [{ ok: false as const, code: 1, message: plainMessage(e) }];
         }
-        reply({ id: req.id, kind: 'ran', results });
+        reply({ id: req.id, kind: 'ran', results, ms: performance.now() - t0 });
         break;
       }
-      case 'end':
-        reply({ id: req.id, kind: 'ended', error: runner ? runner.end(req.commit) : null });
+      case 'end': {
+        const t0 = performance.now();
+        const error = runner ? runner.end(req.commit) : null;
+        reply({ id: req.id, kind: 'ended', error, ms: performance.now() - t0 });
         break;
+      }
     }
   };
 }

@@ -6,6 +6,7 @@ import { httpJson, type HttpJson } from '../../src/platform/sync-http';
 import type { Engine } from '../../src/store/protocol';
 import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
+import { ensureIndexes } from '../../src/store/indexes';
 import { createDatabase, type TracedDatabase } from '../../src/store/transactions';
 import type { Row, SqlValue } from '../../src/store/types';
 import { createSyncEngine, type SyncEngine, type SyncEngineOptions } from '../../src/sync/engine';
@@ -33,7 +34,7 @@ export async function createDevice(options: DeviceOptions = {}): Promise<TestDev
   const db = createDatabase(options.store ?? (await createMemoryEngine()));
   const log = console.log;
   console.log = () => {};
-  await new Promise<void>((done) => migrate(db, done));
+  await new Promise<void>((done) => migrate(db, () => ensureIndexes(db, done)));
   console.log = log;
   const http: HttpJson = options.http ?? httpJson;
   const engine = createSyncEngine(db, { intervalMs: 3_600_000, pollMs: 3_600_000, ...options, http, backupText: () => registerBackup(db) });

@@ -9,6 +9,7 @@ import { settings } from '../../src/settings';
 import { createStore } from '../../src/store/facade';
 import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
+import { ensureIndexes } from '../../src/store/indexes';
 import { createDatabase, type TracedDatabase } from '../../src/store/transactions';
 
 export interface TestContext extends Context {
@@ -22,7 +23,7 @@ export async function createTestContext(): Promise<TestContext> {
   const db = createDatabase(await createMemoryEngine());
   const log = console.log;
   console.log = () => {};
-  await new Promise<void>((done) => migrate(db, done));
+  await new Promise<void>((done) => migrate(db, () => ensureIndexes(db, done)));
   console.log = log;
   const told: string[] = [];
   const tell = (text: string) => { told.push(text); };

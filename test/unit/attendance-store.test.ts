@@ -9,6 +9,7 @@ import { notSavedText } from '../../src/store/errors';
 import { STORE_CLOSED_CODE, type Engine } from '../../src/store/protocol';
 import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
+import { ensureIndexes } from '../../src/store/indexes';
 import { createDatabase } from '../../src/store/transactions';
 import type { Database, Row, SqlValue } from '../../src/store/types';
 
@@ -31,7 +32,7 @@ const run = (writes: Write[]) => new Promise<RunOutcome>((resolve) => runInOrder
 async function migrated(wrap: (inner: Engine) => Engine = (inner) => inner): Promise<void> {
   db = createDatabase(wrap(await createMemoryEngine()));
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  await new Promise<void>((done) => migrate(db, done));
+  await new Promise<void>((done) => migrate(db, () => ensureIndexes(db, done)));
   log.mockRestore();
 }
 

@@ -3,6 +3,7 @@ import { readBackupText } from '../../src/backup/backup';
 import { queueRestore, type RestoreWalk } from '../../src/backup/restore-records';
 import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
+import { ensureIndexes } from '../../src/store/indexes';
 import { createDatabase } from '../../src/store/transactions';
 import type { Database, Row, SqlValue } from '../../src/store/types';
 import { queryRows } from '../../src/store/query';
@@ -16,7 +17,7 @@ afterEach(() => vi.restoreAllMocks());
 
 async function freshStore(): Promise<Database> {
   const db = createDatabase(await createMemoryEngine());
-  await new Promise<void>((done) => migrate(db, done));
+  await new Promise<void>((done) => migrate(db, () => ensureIndexes(db, done)));
   logged.length = 0;
   return db;
 }

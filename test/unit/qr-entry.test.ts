@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { findEmployeeByCode, formatDateTime, saveEntryOnce, type SaveOutcome, type ShownEmployee } from '../../src/attendance/qr-entry';
 import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
+import { ensureIndexes } from '../../src/store/indexes';
 import { createDatabase } from '../../src/store/transactions';
 import type { Database, Row, SqlValue } from '../../src/store/types';
 import { queryRows } from '../../src/store/query';
@@ -14,7 +15,7 @@ const query = (sql: string, params: SqlValue[] = []): Promise<Row[]> => queryRow
 beforeEach(async () => {
   db = createDatabase(await createMemoryEngine());
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  await new Promise<void>((done) => migrate(db, done));
+  await new Promise<void>((done) => migrate(db, () => ensureIndexes(db, done)));
   log.mockRestore();
   for (const name of ['North', 'South']) {
     await query(`INSERT INTO CompanyLists2 (cmp_code22, cmp_name, cmp_address, cmp_fbkey, create_by_user, edit_by_user)

@@ -6,6 +6,7 @@ import {
 } from '../../src/reports/report-queries';
 import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
+import { ensureIndexes } from '../../src/store/indexes';
 import { createDatabase } from '../../src/store/transactions';
 import type { Database, Row, SqlValue } from '../../src/store/types';
 import { queryRows } from '../../src/store/query';
@@ -26,7 +27,7 @@ beforeEach(async () => {
   // The migration logs each column that already exists.
   vi.spyOn(console, 'log').mockImplementation(() => {});
   db = createDatabase(await createMemoryEngine());
-  await new Promise<void>((done) => migrate(db, done));
+  await new Promise<void>((done) => migrate(db, () => ensureIndexes(db, done)));
 });
 
 describe('months and dates of a company', () => {

@@ -1,0 +1,128 @@
+// The lists of months and dates read counts kept by triggers, and the monthly grid reads an index
+// of its own expressions: on every stored text their results must be those of reading the entries
+// themselves, before and after the entries are written to.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { foldMonth } from '../../src/reports/month-grid';
+import {
+  COMPANY_DATES_SQL, COMPANY_MONTHS_SQL, MONTH_GRID_SQL, monthGridParams, monthResultOf,
+} from '../../src/reports/report-queries';
+import { ensureIndexes } from '../../src/store/indexes';
+import { createMemoryEngine } from '../../src/store/node-engine';
+import { queryRows } from '../../src/store/query';
+import { migrate } from '../../src/store/schema';
+import { createDatabase } from '../../src/store/transactions';
+import type { Database, Row, SqlValue } from '../../src/store/types';
+
+// The statements the lists and the grid ran on the entries themselves.
+const ENTRY_MONTHS_SQL =
+  "SELECT strftime('%m', entry_date) AS month, strftime('%Y', entry_date) AS year, count(emp_code) AS total" +
+  " FROM EmpAttEnt2 WHERE under_cmp_id = ? AND entry_date <> '' GROUP BY month, year ORDER BY year DESC, month DESC";
+const ENTRY_DATES_SQL =
+  'SELECT entry_date, count(emp_code) AS total FROM EmpAttEnt2' +
+  " WHERE under_cmp_id = ? AND entry_date <> '' GROUP BY entry_date ORDER BY entry_date DESC";
+const ENTRY_GRID_SQL =
+  'SELECT e.emp_code AS emp_code, e.emp_name AS emp_name, ' +
+  Array.from({ length: 31 }, (_, i) =>
+    `CASE WHEN strftime('%d', a.entry_date) = '${String(i + 1).padStart(2, '0')}' THEN a.entry_phoption END AS d${i + 1}`).join(', ') +
+  ' FROM EmpLists2 e JOIN EmpAttEnt2 a ON a.emp_code = e.emp_code' +
+  " WHERE e.under_cmp_id = ? AND strftime('%m', a.entry_date) = ? AND strftime('%Y', a.entry_date) = ?" +
+  ' AND a.under_cmp_id = ? ORDER BY e.emp_name, e.emp_code, a.entry_datetime, a.id';
+const entryGridRow = (r: Row) => ({
+  code: String(r.emp_code), name: String(r.emp_name),
+  days: Array.from({ length: 31 }, (_, i) => (r['d' + (i + 1)] === null ? null : String(r['d' + (i + 1)]))),
+});
+
+let db: Database;
+const query = (sql: string, params: SqlValue[] = []): Promise<Row[]> => queryRows(db, sql, params);
+
+async function freshStore(): Promise<Database> {
+  const store = createDatabase(await createMemoryEngine());
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await new Promise<void>((done) => migrate(store, () => ensureIndexes(store, done)));
+  vi.restoreAllMocks();
+  return store;
+}
+
+// Dates as they may be stored: well formed, badly formed, numbers, with a time, without padding.
+const DATES: SqlValue[] = [
+  '2021-05-23', '2021-05-24', '2021-04-30', '', null, '2021-13-40', '2021-02-30', 'abc', 20210523, 2459357.5,
+  '2459357.5', '2021-05-23 10:00', '2021-05-23T10:00:00', '2021-5-3', '2021-05-3', ' 2021-05-23', '10:30', '0000-01-01',
+];
+
+async function seed(): Promise<void> {
+  for (const [i, code] of ['R1', 'R2', 'R3'].entries()) {
+    await query('INSERT INTO EmpLists2 (under_cmp_id, emp_code, emp_name) VALUES (1, ?, ?)', [code, 'n' + (i % 2)]);
+  }
+  let k = 0;
+  for (const date of DATES) {
+    for (const [cmp, code] of [[1, 'R1'], [1, 'R2'], [2, 'R1'], [1, 'R3']] as const) {
+      k++;
+      await query(`INSERT INTO EmpAttEnt2 (under_cmp_id, emp_code, emp_name, entry_datetime, entry_date, entry_phoption)
+        VALUES (?, ?, 'x', ?, ?, ?)`, [cmp, code, `t${k % 5}`, date, ['P', 'A', 'H', null][k % 4]!]);
+    }
+  }
+}
+
+/** Both readings of every list and grid month of both companies. */
+async function both() {
+  const out: { kept: unknown[]; read: unknown[] } = { kept: [], read: [] };
+  for (const cmp of [1, 2, 3]) {
+    const months = await query(ENTRY_MONTHS_SQL, [cmp]);
+    out.read.push(months, await query(ENTRY_DATES_SQL, [cmp]));
+    out.kept.push(await query(COMPANY_MONTHS_SQL, [cmp]), await query(COMPANY_DATES_SQL, [cmp]));
+    for (const m of months) {
+      if (m.month === null || m.year === null) continue;
+      const params = monthGridParams(cmp, String(m.month), String(m.year));
+      out.read.push(foldMonth((await query(ENTRY_GRID_SQL, params)).map(entryGridRow)));
+      out.kept.push(foldMonth((await query(MONTH_GRID_SQL, params)).map(monthResultOf)));
+    }
+  }
+  return out;
+}
+
+beforeEach(async () => {
+  db = await freshStore();
+  await seed();
+});
+
+describe('kept counts and the grid index against the entries themselves', () => {
+  it('give the same lists and grids on every stored text of a date', async () => {
+    const { kept, read } = await both();
+    expect(read[0]).not.toEqual([]);
+    expect(kept).toEqual(read);
+  });
+
+  it.each([
+    ['a date changed', "UPDATE EmpAttEnt2 SET entry_date = '2021-05-24' WHERE id % 3 = 0"],
+    ['a date emptied', "UPDATE EmpAttEnt2 SET entry_date = '' WHERE id % 4 = 1"],
+    ['a date set to null', 'UPDATE EmpAttEnt2 SET entry_date = NULL WHERE id % 5 = 2'],
+    ['a blank entry dated', "UPDATE EmpAttEnt2 SET entry_date = '2021-06-01' WHERE entry_date = ''"],
+    ['entries moved to another company', 'UPDATE EmpAttEnt2 SET under_cmp_id = 3 WHERE id % 2 = 0'],
+    ['a code changed', "UPDATE EmpAttEnt2 SET emp_code = 'R2' WHERE emp_code = 'R1'"],
+    ['a mark changed', "UPDATE EmpAttEnt2 SET entry_phoption = 'A'"],
+    ['some deleted', 'DELETE FROM EmpAttEnt2 WHERE id % 3 = 1'],
+    ['every entry of a date deleted', "DELETE FROM EmpAttEnt2 WHERE entry_date = '2021-05-23'"],
+    ['all deleted', 'DELETE FROM EmpAttEnt2'],
+    ['many inserted at once', `INSERT INTO EmpAttEnt2 (under_cmp_id, emp_code, emp_name, entry_date)
+      SELECT under_cmp_id, emp_code, emp_name, entry_date FROM EmpAttEnt2`],
+  ])('stay the same after %s', async (_what, sql) => {
+    await query(sql);
+    const { kept, read } = await both();
+    expect(kept).toEqual(read);
+  });
+
+  it('are made from the entries of a register that had no counts yet, once', async () => {
+    await query('DROP TRIGGER EmpAttDayCounts_insert');
+    await query("INSERT INTO EmpAttEnt2 (under_cmp_id, emp_code, emp_name, entry_date) VALUES (1, 'R1', 'x', '2021-05-23')");
+    await new Promise<void>((done) => ensureIndexes(db, done));
+    const first = await both();
+    expect(first.kept).toEqual(first.read);
+    await new Promise<void>((done) => ensureIndexes(db, done));
+    expect((await both()).kept).toEqual(first.kept);
+  });
+
+  it('lets the grid read its month from the index, not from the whole history', async () => {
+    const plan = await query('EXPLAIN QUERY PLAN ' + MONTH_GRID_SQL, monthGridParams(1, '05', '2021'));
+    expect(plan.map((r) => String(r.detail)).join(' | ')).toMatch(/COVERING INDEX EmpAttEnt2_cmp_month \(under_cmp_id=\? AND <expr>=\? AND <expr>=\?/);
+  });
+});

@@ -6,19 +6,23 @@ import type { DecodeReply, DecodeRequest } from './qr-decode-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-let canvas: OffscreenCanvas | null = null;
-let context: OffscreenCanvasRenderingContext2D | null = null;
-
-function pixelsOf(frame: ImageBitmap): ImageData {
-  const { width, height } = frame;
-  if (!canvas || canvas.width !== width || canvas.height !== height) {
-    canvas = new OffscreenCanvas(width, height);
-    context = canvas.getContext('2d', { willReadFrequently: true });
-  }
-  if (!context) throw new Error('no 2D canvas in the decoder');
-  context.drawImage(frame, 0, 0);
-  return context.getImageData(0, 0, width, height);
+/** Frames into pixels through one canvas, made again only when the frame size changes. */
+function framePixels(): (frame: ImageBitmap) => ImageData {
+  let canvas: OffscreenCanvas | null = null;
+  let context: OffscreenCanvasRenderingContext2D | null = null;
+  return (frame) => {
+    const { width, height } = frame;
+    if (!canvas || canvas.width !== width || canvas.height !== height) {
+      canvas = new OffscreenCanvas(width, height);
+      context = canvas.getContext('2d', { willReadFrequently: true });
+    }
+    if (!context) throw new Error('no 2D canvas in the decoder');
+    context.drawImage(frame, 0, 0);
+    return context.getImageData(0, 0, width, height);
+  };
 }
+
+const pixelsOf = framePixels();
 
 function decode(request: DecodeRequest): DecodeReply {
   const { id, frame } = request;

@@ -38,34 +38,40 @@ export function lineOf(kind: keyof typeof LINE_KINDS, row: Row): string {
   return line(cellsOf(row, cells, markers));
 }
 
-interface Block {
-  company: string;
+/** One company's part of the file: its line, its employees' lines and its entries' parts, each in id order. */
+export interface CompanyBlock {
+  line: string;
   employees: string[];
   entries: string[];
 }
 
+export function companyBlock(company: Row): CompanyBlock {
+  return { line: lineOf('company', company), employees: [], entries: [] };
+}
+
 /**
- * Companies in the order given (by id); below each, its employees in descending id, then its
- * attendance entries in the order given (by id). Rows whose company is not listed are left out.
- * Each list of rows comes from its own read, ordered by company id, then id.
+ * The file as parts to be joined with CR LF: the header, then each company line with its
+ * employees in descending id (each is placed directly below the company line, so the later ones
+ * stand higher), then its attendance entries in id order.
+ */
+export function textParts(blocks: Iterable<CompanyBlock>): string[] {
+  const parts = [HEADER_LINE];
+  for (const b of blocks) {
+    parts.push(b.line);
+    for (let i = b.employees.length - 1; i >= 0; i--) parts.push(b.employees[i]!);
+    for (const p of b.entries) parts.push(p);
+  }
+  return parts;
+}
+
+/**
+ * The whole text from rows in id order (companies by id, employees and entries by company, then
+ * id). Rows whose company is not listed are left out.
  */
 export function backupText(companies: readonly Row[], employees: readonly Row[], entries: readonly Row[]): string {
-  const blocks: Block[] = [];
-  const byCompany = new Map<string, Block>();
-  for (const c of companies) {
-    const block: Block = { company: line(cellsOf(c, COMPANY_CELLS, LINE_KINDS.company.markers)), employees: [], entries: [] };
-    blocks.push(block);
-    byCompany.set(String(c.id), block);
-  }
-  for (const e of employees) byCompany.get(String(e.under_cmp_id))?.employees.push(line(cellsOf(e, EMPLOYEE_CELLS, LINE_KINDS.employee.markers)));
-  for (const a of entries) byCompany.get(String(a.under_cmp_id))?.entries.push(line(cellsOf(a, ENTRY_CELLS, LINE_KINDS.entry.markers)));
-
-  const lines: string[] = [line(HEADER)];
-  for (const b of blocks) {
-    lines.push(b.company);
-    // Each employee is placed directly below the company line, so the later ones stand higher.
-    for (let i = b.employees.length - 1; i >= 0; i--) lines.push(b.employees[i]!);
-    for (const l of b.entries) lines.push(l);
-  }
-  return lines.join(LINE_END);
+  const blocks = new Map<string, CompanyBlock>();
+  for (const c of companies) blocks.set(String(c.id), companyBlock(c));
+  for (const e of employees) blocks.get(String(e.under_cmp_id))?.employees.push(lineOf('employee', e));
+  for (const a of entries) blocks.get(String(a.under_cmp_id))?.entries.push(lineOf('entry', a));
+  return textParts(blocks.values()).join(LINE_END);
 }

@@ -4,7 +4,7 @@
 // the worker reads the next, and kept as parts, never as a list of all lines.
 import { nextTask } from '../platform/next-task';
 import type { Database, ResultSet, Row, SqlError, Transaction } from '../store/types';
-import { COMPANY_CELLS, EMPLOYEE_CELLS, ENTRY_CELLS, HEADER_LINE, LINE_END, lineOf } from './backup-text';
+import { COMPANY_CELLS, companyBlock, EMPLOYEE_CELLS, ENTRY_CELLS, LINE_END, lineOf, textParts, type CompanyBlock } from './backup-text';
 
 export const BACKUP_FILE = 'backup_rosterly.csv';
 
@@ -21,18 +21,13 @@ const PAGE_ROWS = 20_000;
 /** Records done of records in all. */
 export type BackupProgress = (done: number, total: number) => void;
 
-/** One company's part of the text: its line, its employees (by id, written in descending id), its entries' parts. */
-interface Block {
-  line: string;
-  employees: string[];
-  entries: string[];
+interface Block extends CompanyBlock {
   /** Entry lines of the page being written, joined into one part at its end. */
   page: string[];
 }
 
 /**
- * The backup text as parts: joined with CR LF they make the file (the header, then each company
- * line with its employees in descending id and its entries in id order below it; rows whose
+ * The backup text as parts: joined with CR LF they make the file (see textParts; rows whose
  * company is missing are left out). A read that fails gives its reason and no parts: a backup
  * missing part of the register must never reach the file.
  */
@@ -77,7 +72,7 @@ export function readBackupParts(db: Database, progress?: BackupProgress): Promis
         tx.executeSql(COMPANIES_SQL, [], (t, rs) => {
           for (let i = 0; i < rs.rows.length; i++) {
             const c = rs.rows.item(i);
-            blocks.set(String(c.id), { line: lineOf('company', c), employees: [], entries: [], page: [] });
+            blocks.set(String(c.id), { ...companyBlock(c), page: [] });
           }
           t.executeSql(COUNTS_SQL, [], (t2, counts) => {
             const r: Row = counts.rows.item(0);
@@ -88,19 +83,9 @@ export function readBackupParts(db: Database, progress?: BackupProgress): Promis
         });
       },
       (error) => resolve({ error }),
-      () => void writing.then(() => resolve({ parts: assemble(blocks) })),
+      () => void writing.then(() => resolve({ parts: textParts(blocks.values()) })),
     );
   });
-}
-
-function assemble(blocks: ReadonlyMap<string, Block>): string[] {
-  const parts = [HEADER_LINE];
-  for (const b of blocks.values()) {
-    parts.push(b.line);
-    for (let i = b.employees.length - 1; i >= 0; i--) parts.push(b.employees[i]!);
-    for (const p of b.entries) parts.push(p);
-  }
-  return parts;
 }
 
 /** The whole backup text, as the host takes it. */

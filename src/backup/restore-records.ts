@@ -237,6 +237,12 @@ export const LATE_EMPLOYEES_SQL = `UPDATE EmpAttEnt2 SET under_emp_id = coalesce
 /** The page cache during a restore, in KiB as the pragma takes it (negative). */
 const RESTORE_CACHE_KIB = -65536;
 
+/** A pragma takes no bound value: only a whole number is ever written into it. */
+function cacheSizeSql(size: number): string {
+  if (!Number.isSafeInteger(size)) throw new RangeError('cache size must be a whole number: ' + String(size));
+  return `PRAGMA cache_size = ${size}`;
+}
+
 /** Rows read per slice: a slice is parsed in a few milliseconds and stored in one round trip. */
 const SLICE_RECORDS = 10_000;
 
@@ -267,7 +273,7 @@ export function queueRestore(tx: Transaction, text: string, account: string, pro
     const before = Number(rs.rows.item(0).cache_size);
     walk.cacheSize = Number.isSafeInteger(before) ? before : null;
   }, stop);
-  tx.executeSql(`PRAGMA cache_size = ${RESTORE_CACHE_KIB}`, [], undefined, stop);
+  tx.executeSql(cacheSizeSql(RESTORE_CACHE_KIB), [], undefined, stop);
   for (const sql of DAY_COUNTS_PAUSE_SQL) tx.executeSql(sql, [], undefined, stop);
   for (const sql of EMPTYING_SQL) tx.executeSql(sql, [], undefined, stop);
   tx.executeSql(COUNTER_RESET_SQL, [], undefined, stop);
@@ -305,7 +311,7 @@ export function queueRestore(tx: Transaction, text: string, account: string, pro
       ended = true;
       for (const id of walk.late) t.executeSql(LATE_EMPLOYEES_SQL, [id], undefined, stop);
       for (const sql of DAY_COUNTS_RESUME_SQL) t.executeSql(sql, [], undefined, stop);
-      if (walk.cacheSize !== null) t.executeSql(`PRAGMA cache_size = ${walk.cacheSize}`, [], undefined, stop);
+      if (walk.cacheSize !== null) t.executeSql(cacheSizeSql(walk.cacheSize), [], undefined, stop);
       return;
     }
     // Comes back once the worker has stored this slice; meanwhile the page reads the next.

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 // The restore and its undo on the page, with the app's own store on SQLite in memory: what is
 // kept, what is put back, and what a store that runs out of room leaves behind.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readBackupText } from '../../src/backup/backup';
 import { installBackup } from '../../src/backup/install';
@@ -10,18 +8,15 @@ import { EMPTIED, RESTORE_BUSY, UNDO_BUSY } from '../../src/backup/messages';
 import { INDEX_STATEMENTS } from '../../src/store/indexes';
 import { queryRows } from '../../src/store/query';
 import type { Row, SqlValue } from '../../src/store/types';
+import { loadPageMarkup } from '../support/page-markup';
 import { createTestContext, type TestContext } from '../support/unit-context';
 
 let ctx: TestContext;
 let logged: string[];
 
-function loadPage(): void {
-  const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
-  document.body.innerHTML = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
-}
 
 beforeEach(async () => {
-  loadPage();
+  loadPageMarkup();
   ctx = await createTestContext();
   ctx.links.showRecords = () => {};
   logged = [];
@@ -175,7 +170,7 @@ describe('undo the last restore', () => {
     const before = await backup();
     await restore(FILE);
     // The page built afresh on the same store.
-    loadPage();
+    loadPageMarkup();
     installBackup(ctx);
     expect(offered()).toBe(false);
     await vi.waitFor(() => expect(offered()).toBe(true));

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 // The "Save" press of the QR screen on the page itself (no canvas needed), with a real store.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installQrAttendance, type QrAttendance } from '../../src/attendance/qr-attendance';
 import { isVisible } from '../../src/screens';
 import type { Database } from '../../src/store/types';
+import { loadPageMarkup } from '../support/page-markup';
 import { createTestContext, type TestContext } from '../support/unit-context';
 
 let db: Database;
@@ -20,8 +19,7 @@ function run(sql: string, params: (string | number)[] = []): Promise<number> {
 }
 
 beforeEach(async () => {
-  const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
-  document.body.innerHTML = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
+  loadPageMarkup();
   ctx = await createTestContext();
   db = ctx.db;
   qr = installQrAttendance(ctx);

@@ -1,19 +1,17 @@
 // @vitest-environment happy-dom
 // The kept counts of the lists of months and dates through a restore and its undo, which replace
 // the entry table itself rather than writing to it.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { installBackup } from '../../src/backup/install';
 import { COMPANY_DATES_SQL } from '../../src/reports/report-queries';
 import { queryRows } from '../../src/store/query';
+import { loadPageMarkup } from '../support/page-markup';
 import { createTestContext, type TestContext } from '../support/unit-context';
 
 let ctx: TestContext;
 
 beforeEach(async () => {
-  const html = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
-  document.body.innerHTML = html.slice(html.indexOf('<body>') + 6, html.indexOf('</body>'));
+  loadPageMarkup();
   ctx = await createTestContext();
   ctx.links.showRecords = () => {};
   vi.spyOn(console, 'log').mockImplementation(() => {});

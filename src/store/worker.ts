@@ -93,6 +93,9 @@ async function open(name: string, log: { take(): string | null }): Promise<Opene
       // the engine may keep its file lock between transactions: a read then skips re-checking the
       // journal and the file's change counter, which costs more than a small read itself.
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      // Room for a company's employees with their photos and the day's entries: the default 2 MB
+      // has a sheet's every opening read its photos from the file again.
+      db.exec('PRAGMA cache_size = -32768');
       return { runner: new SqliteRunner(sqlite3, db, log.take) };
     } catch (e) {
       attempt++;

@@ -92,7 +92,11 @@ interface Run {
   rows: SqlValue[][];
   /** Characters of the records the rows were read from. */
   chars: number;
+  /** The rows as the bound JSON list, made as the slice is read (the worker waits on nothing but the send). */
+  list?: string;
 }
+
+const boundOneByOne = (run: Run) => run.rows.length === 1 || run.chars > WIDE_RECORD * run.rows.length;
 
 export interface RestoreWalk {
   /** The company of the records that follow: the last company record met, or null before any. */
@@ -148,11 +152,11 @@ const trimmed = (cell: string | undefined) => (cell ?? '').trim();
 function queueRun(tx: Transaction, walk: RestoreWalk, run: Run): void {
   const { table, rows } = run;
   const counted = (_t: Transaction, rs: ResultSet) => { walk.stored += rs.rowsAffected; };
-  if (rows.length === 1 || run.chars > WIDE_RECORD * rows.length) {
+  if (boundOneByOne(run)) {
     for (const row of rows) tx.executeSql(table.single, row, counted, recordRefused);
     return;
   }
-  tx.executeSql(table.bulk, [JSON.stringify(rows)], counted, (t: Transaction, error: SqlError) => {
+  tx.executeSql(table.bulk, [run.list ?? JSON.stringify(rows)], counted, (t: Transaction, error: SqlError) => {
     // After a failure of the store itself, redoing the rows one by one would only fail again.
     if (failureKind(error) !== 'record') return stop(t, error);
     for (const row of rows) t.executeSql(table.single, row, counted, recordRefused);
@@ -298,6 +302,7 @@ export function queueRestore(tx: Transaction, text: string, account: string, pro
       walk.records++;
       readRecord(walk, text.slice(r.start, r.end), account);
     }
+    for (const run of walk.runs) if (!boundOneByOne(run)) run.list = JSON.stringify(run.rows);
     const slice = { runs: walk.runs, repeated: walk.repeated, last };
     walk.runs = [];
     walk.repeated = [];

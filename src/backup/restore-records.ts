@@ -4,7 +4,8 @@
 // Runs of records of one kind go in as one statement over a JSON list of rows (binding every
 // value of 200,000 rows one by one costs the worker six times as much); a run with a record the
 // store refuses is inserted again record by record, so that only the failing records are logged
-// and skipped. Any other failure (no room, an I/O error, a register that never opened) is the
+// and skipped. Wide records (an employee with a photo) are bound one by one all the same: the
+// list would make the engine read each of them again for every column it takes out. Any other failure (no room, an I/O error, a register that never opened) is the
 // store's, not a record's: it ends the whole restore, which then rolls back.
 //
 // An entry's employee and sheet date are not in the file: the employee is the one of that code in
@@ -38,7 +39,8 @@ function tableInsert(name: TableName, columns: readonly string[], fixed: Record<
   return {
     name,
     single: `INSERT INTO ${name} (${names}) VALUES (${values})`,
-    bulk: `INSERT INTO ${name} (${names}) SELECT ${picks} FROM json_each(?)`,
+    // Each row stays in the engine's parsed form: taking a column out reads no text again.
+    bulk: `INSERT INTO ${name} (${names}) SELECT ${picks} FROM jsonb_each(?)`,
   };
 }
 
@@ -63,6 +65,8 @@ function valuesAfterId(cells: readonly string[], kind: keyof typeof LINE_KINDS):
 
 /** Rows per statement: large enough to spare the worker, small enough to redo cheaply. */
 const RUN_LIMIT = 5000;
+/** Characters per record above which a run's records are bound one by one rather than listed. */
+const WIDE_RECORD = 2048;
 
 export const EMPTYING_SQL = ['DELETE FROM EmpAttEnt2', 'DELETE FROM EmpLists2', 'DELETE FROM CompanyLists2'] as const;
 export const COUNTER_RESET_SQL = 'UPDATE sqlite_sequence SET seq = 0';
@@ -86,7 +90,13 @@ const SHARED_CODE = -1;
 interface Run {
   table: TableInsert;
   rows: SqlValue[][];
+  /** Characters of the records the rows were read from. */
+  chars: number;
+  /** The rows as the bound JSON list, made as the slice is read (the worker waits on nothing but the send). */
+  list?: string;
 }
+
+const boundOneByOne = (run: Run) => run.rows.length === 1 || run.chars > WIDE_RECORD * run.rows.length;
 
 export interface RestoreWalk {
   /** The company of the records that follow: the last company record met, or null before any. */
@@ -142,11 +152,11 @@ const trimmed = (cell: string | undefined) => (cell ?? '').trim();
 function queueRun(tx: Transaction, walk: RestoreWalk, run: Run): void {
   const { table, rows } = run;
   const counted = (_t: Transaction, rs: ResultSet) => { walk.stored += rs.rowsAffected; };
-  if (rows.length === 1) {
-    tx.executeSql(table.single, rows[0]!, counted, recordRefused);
+  if (boundOneByOne(run)) {
+    for (const row of rows) tx.executeSql(table.single, row, counted, recordRefused);
     return;
   }
-  tx.executeSql(table.bulk, [JSON.stringify(rows)], counted, (t: Transaction, error: SqlError) => {
+  tx.executeSql(table.bulk, [run.list ?? JSON.stringify(rows)], counted, (t: Transaction, error: SqlError) => {
     // After a failure of the store itself, redoing the rows one by one would only fail again.
     if (failureKind(error) !== 'record') return stop(t, error);
     for (const row of rows) t.executeSql(table.single, row, counted, recordRefused);
@@ -154,7 +164,7 @@ function queueRun(tx: Transaction, walk: RestoreWalk, run: Run): void {
   });
 }
 
-function addRow(walk: RestoreWalk, table: TableInsert, row: SqlValue[]): boolean {
+function addRow(walk: RestoreWalk, table: TableInsert, row: SqlValue[], chars: number): boolean {
   const id = row[0] as number;
   const ids = walk.ids[table.name];
   if (ids.has(id)) {
@@ -166,10 +176,11 @@ function addRow(walk: RestoreWalk, table: TableInsert, row: SqlValue[]): boolean
   walk.inserted++;
   let run = walk.runs[walk.runs.length - 1];
   if (!run || run.table !== table || run.rows.length >= RUN_LIMIT) {
-    run = { table, rows: [] };
+    run = { table, rows: [], chars: 0 };
     walk.runs.push(run);
   }
   run.rows.push(row);
+  run.chars += chars;
   return true;
 }
 
@@ -205,7 +216,7 @@ export function readRecord(walk: RestoreWalk, record: string, account: string): 
     const values = valuesAfterId(cells, 'entry');
     walk.entered.add(companyId);
     // values: emp_code, emp_name, entry_type, entry_datetime, entry_date, entry_phoption
-    addRow(walk, ENTRY, [id, ...values, companyId, employeeOf(walk, companyId, values[0]!), sheetDateOf(values[4]!)]);
+    addRow(walk, ENTRY, [id, ...values, companyId, employeeOf(walk, companyId, values[0]!), sheetDateOf(values[4]!)], record.length);
     return;
   }
   if (c1 === MARKER) {
@@ -216,7 +227,7 @@ export function readRecord(walk: RestoreWalk, record: string, account: string): 
       return;
     }
     const values = valuesAfterId(cells, 'employee');
-    if (addRow(walk, EMPLOYEE, [id, ...values, companyId])) noteEmployee(walk, companyId, values[0]!, id);
+    if (addRow(walk, EMPLOYEE, [id, ...values, companyId], record.length)) noteEmployee(walk, companyId, values[0]!, id);
     return;
   }
   if (!IsNumeric(c1)) return;
@@ -226,7 +237,7 @@ export function readRecord(walk: RestoreWalk, record: string, account: string): 
     walk.skipped++;
     return;
   }
-  addRow(walk, COMPANY, [walk.companyId, ...valuesAfterId(cells, 'company'), account]);
+  addRow(walk, COMPANY, [walk.companyId, ...valuesAfterId(cells, 'company'), account], record.length);
 }
 
 /** Gives the entries of a company whose employee came after them in the file their employee, as at the end. */
@@ -291,6 +302,7 @@ export function queueRestore(tx: Transaction, text: string, account: string, pro
       walk.records++;
       readRecord(walk, text.slice(r.start, r.end), account);
     }
+    for (const run of walk.runs) if (!boundOneByOne(run)) run.list = JSON.stringify(run.rows);
     const slice = { runs: walk.runs, repeated: walk.repeated, last };
     walk.runs = [];
     walk.repeated = [];

@@ -224,7 +224,7 @@ describe('desktop restore from the text area', () => {
   const WATCH_WORKER = `(() => {
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (message, ...rest) {
-      if (message && message.kind === 'run' && message.statements.some((s) => s.sql.includes('json_each'))) window.__restoreSent = true;
+      if (message && message.kind === 'run' && message.statements.some((s) => s.sql.includes('jsonb_each'))) window.__restoreSent = true;
       return post.call(this, message, ...rest);
     };
   })();`;

@@ -204,6 +204,33 @@ describe('restore into the store', () => {
     expect(await backup(db)).toBe(text);
   });
 
+  it('wide records (employees with a photo) come back exactly, and only a refused one is left out', async () => {
+    const source = await freshStore();
+    const photo = (n: number) => `data:image/png;base64,${'Qk0'.repeat(1200)}${n}, "é"\n`;
+    await run(source, [
+      "INSERT INTO CompanyLists2 (id, cmp_code22, cmp_name, cmp_address, cmp_fbkey, create_by_user, edit_by_user) VALUES (2, 'x', 'Photo Co', '', '', 'Self', '')",
+      ...[5, 6, 7].map((id) => `INSERT INTO EmpLists2 (id, under_cmp_id, emp_code, emp_name, emp_photo, create_by_user, edit_by_user)
+        VALUES (${id}, 2, 'P${id}', 'Name ${id}', '${photo(id).replace(/'/g, "''")}', 'Self', '')`),
+      `INSERT INTO EmpAttEnt2 (id, under_cmp_id, emp_code, emp_name, entry_type, entry_datetime, entry_date, create_by_user, edit_by_user)
+        VALUES (30, 2, 'P7', 'Name 7', 'Attendance', '2024-03-01 09:00', '2024-03-01', 'Self', '')`,
+    ]);
+    const text = await backup(source);
+
+    const whole = await freshStore();
+    expect((await restore(whole, text, 'x')).ok).toBe(true);
+    expect(await backup(whole)).toBe(text);
+
+    const refusing = await freshStore();
+    await run(refusing, ["CREATE TRIGGER no_p6 BEFORE INSERT ON EmpLists2 WHEN NEW.emp_code = 'P6' BEGIN SELECT RAISE(ABORT, 'no P6'); END"]);
+    logged.length = 0;
+    const { ok, walk } = await restore(refusing, text, 'x');
+    expect(ok).toBe(true);
+    expect(walk.stored).toBe(4);
+    expect(logged).toEqual(['ErrorLogger=no P6']);
+    expect(await query(refusing, 'SELECT id, emp_photo FROM EmpLists2 ORDER BY id')).toEqual([{ id: 5, emp_photo: photo(5) }, { id: 7, emp_photo: photo(7) }]);
+    expect(await query(refusing, 'SELECT under_emp_id FROM EmpAttEnt2')).toEqual([{ under_emp_id: 7 }]);
+  });
+
   it('an insert the store refuses is logged and skipped; the records after it are restored', async () => {
     const db = await freshStore();
     await run(db, ["CREATE TRIGGER no_bad BEFORE INSERT ON EmpLists2 WHEN NEW.emp_code = 'BAD' BEGIN SELECT RAISE(ABORT, 'bad employee'); END"]);

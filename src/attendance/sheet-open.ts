@@ -86,10 +86,11 @@ export function installSheet(ctx: Context): DailySheet {
     const target = event.target as HTMLElement;
     if (target instanceof HTMLInputElement && target.type === 'checkbox') {
       const row = table.rowOf(target);
-      const session = row && sessionOf(row);
-      if (!row || !session) return;
+      if (!row) return;
+      const session = sessionOf(row);
+      // The rows of a date being left stay on screen until the new date's are read: not to be ticked.
       // The rows on screen are being stored; a tick now would describe rows already written.
-      if (session.flushing || !permission.takes(session.cmpId, row, () => target.click())) {
+      if (!session || session.flushing || !permission.takes(session.cmpId, row, () => target.click())) {
         event.preventDefault();
         return;
       }
@@ -105,10 +106,10 @@ export function installSheet(ctx: Context): DailySheet {
   function onMark(target: EventTarget | null): void {
     if (!(target instanceof HTMLSelectElement)) return;
     const row = table.rowOf(target);
-    const session = row && sessionOf(row);
-    if (!row || !session) return;
-    // As with a tick, a mark is not taken while the rows are being stored.
-    if (session.flushing || (isTicked(row) && !permission.takes(session.cmpId, row))) target.value = row.shown.mark;
+    if (!row) return;
+    const session = sessionOf(row);
+    // As with a tick, a mark is not taken while the rows are being stored or the date is being left.
+    if (!session || session.flushing || (isTicked(row) && !permission.takes(session.cmpId, row))) target.value = row.shown.mark;
     else markChosen(session, row, target.value);
   }
 

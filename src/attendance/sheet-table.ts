@@ -13,6 +13,13 @@ export interface SheetTable {
   start(date: string, cmpName: string): void;
   /** Appends one row per employee row, in order. */
   fill(rows: readonly SheetRow[]): void;
+  /** The rows on screen stay until `refill`; their photos are due again. */
+  await(): void;
+  /**
+   * The date and company header rows, then one row per employee row, in order. The rows on screen
+   * are reused in place for the same employees; only what differs is moved or written.
+   */
+  refill(date: string, cmpName: string, rows: readonly SheetRow[]): void;
   /** Shows the row's label, tick and stored entry as the model has them now (when it is on screen). */
   refresh(row: SheetRow): void;
   /** The employee row an element of the table belongs to. */
@@ -106,7 +113,7 @@ export function createSheetTable(): SheetTable {
 
   function draw(row: SheetRow): HTMLTableRowElement {
     const id = String(row.empId);
-    const reused = reusable.get(row.empId)?.pop();
+    const reused = reusable.get(row.empId)?.shift();
     template ??= buildTemplate();
     const tr = reused ?? template.cloneNode(true) as HTMLTableRowElement;
     const cells = tr.cells;
@@ -151,18 +158,23 @@ export function createSheetTable(): SheetTable {
     setText(e.entryIdCell, String(row.stored?.id ?? 0));
   }
 
+  /** The rows last shown become the ones a rebuild may reuse, by employee and in their order. */
+  function offerShown(): void {
+    for (const row of shown) {
+      const tr = elementsOf.get(row)?.tr;
+      if (!tr) continue;
+      const list = reusable.get(row.empId);
+      if (list) list.push(tr);
+      else reusable.set(row.empId, [tr]);
+    }
+    shown = [];
+  }
+
   return {
     start(date, cmpName) {
-      const t = table();
-      for (const row of shown) {
-        const tr = elementsOf.get(row)?.tr;
-        if (!tr) continue;
-        const list = reusable.get(row.empId);
-        if (list) list.push(tr);
-        else reusable.set(row.empId, [tr]);
-      }
-      shown = [];
+      offerShown();
       // The sheet's rows are the table's only children: one batch removal, not one call per row.
+      const t = table();
       t.replaceChildren(dateHeader(date), companyHeader(cmpName));
       t.classList.remove('saving');
       t.classList.add('photos-pending');
@@ -171,6 +183,32 @@ export function createSheetTable(): SheetTable {
       const fragment = document.createDocumentFragment();
       for (const row of rows) fragment.append(draw(row));
       table().append(fragment);
+      shown = rows.slice();
+      reusable.clear();
+    },
+    await() {
+      table().classList.add('photos-pending');
+    },
+    refill(date, cmpName, rows) {
+      offerShown();
+      const t = table();
+      t.classList.remove('saving');
+      // Removing and adding back hundreds of rows costs the page far more than rewriting the few
+      // texts that differ, so a row stays where it is when the same employee's row comes there.
+      for (const head of Array.from(t.querySelectorAll(':scope > tr.sheet-head-row'))) head.remove();
+      const company = companyHeader(cmpName);
+      t.prepend(dateHeader(date), company);
+      let next = company.nextElementSibling;
+      for (const row of rows) {
+        const tr = draw(row);
+        if (tr === next) next = tr.nextElementSibling;
+        else t.insertBefore(tr, next);
+      }
+      while (next) {
+        const after = next.nextElementSibling;
+        next.remove();
+        next = after;
+      }
       shown = rows.slice();
       reusable.clear();
     },

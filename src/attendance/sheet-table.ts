@@ -1,6 +1,7 @@
 // Draws the sheet's rows from the model: the two header rows, then one row per employee row with
 // its tick box, the time of a QR scan that day, label, mark list and the four hidden cells.
 import { byId, el, icon, imageButton, maybeById, setFieldValue } from '../dom';
+import { onPageIdle } from './page-idle';
 import { isTicked, labelText, MARKS, qrText, storedLabelText, type SheetRow } from './sheet-model';
 import { DATE_FIELD, SHEET_TABLE } from './sheet-state';
 import './sheet.css';
@@ -15,6 +16,10 @@ export interface SheetTable {
   fill(rows: readonly SheetRow[]): void;
   /** The rows on screen stay until `refill`; their photos are due again. */
   await(): void;
+  /** Makes blank rows, up to `count`, while the page is idle: the first opening need not make them all. */
+  prepare(count: number): void;
+  /** The sheet has been left: its rows leave the page once it is idle, unless the sheet is built again first. */
+  release(): void;
   /**
    * The date and company header rows, then one row per employee row, in order. The rows on screen
    * are reused in place for the same employees; only what differs is moved or written.
@@ -59,11 +64,15 @@ function dateHeader(date: string): HTMLTableRowElement {
   return el('tr', { className: 'sheet-head-row' }, cell);
 }
 
+const companyText = (name: string) => 'Company Name : ' + name;
+
 function companyHeader(name: string): HTMLTableRowElement {
-  const cell = el('td', { className: 'sheet-head sheet-company', text: 'Company Name : ' + name });
+  const cell = el('td', { className: 'sheet-head sheet-company', text: companyText(name) });
   cell.colSpan = 4;
   return el('tr', { className: 'sheet-head-row' }, cell);
 }
+
+const SPARE_SLICE = 20;
 
 function setText(node: Node, text: string): void {
   if (node.textContent !== text) node.textContent = text;
@@ -101,6 +110,8 @@ function buildTemplate(): HTMLTableRowElement {
 
 export function createSheetTable(): SheetTable {
   let template: HTMLTableRowElement | null = null;
+  /** Blank rows made ahead of the first opening, while the page was idle. */
+  const spare: HTMLTableRowElement[] = [];
   /** The rows on screen, in order. */
   let shown: SheetRow[] = [];
   const elementsOf = new WeakMap<SheetRow, RowElements>();
@@ -111,11 +122,17 @@ export function createSheetTable(): SheetTable {
 
   const table = () => byId<HTMLTableElement>(SHEET_TABLE);
 
+  function blankRow(): HTMLTableRowElement {
+    template ??= buildTemplate();
+    return template.cloneNode(true) as HTMLTableRowElement;
+  }
+  // Counts the builds, so that a release the sheet was reopened after leaves the rows alone.
+  let builds = 0;
+
   function draw(row: SheetRow): HTMLTableRowElement {
     const id = String(row.empId);
     const reused = reusable.get(row.empId)?.shift();
-    template ??= buildTemplate();
-    const tr = reused ?? template.cloneNode(true) as HTMLTableRowElement;
+    const tr = reused ?? spare.pop() ?? blankRow();
     const cells = tr.cells;
     const photo = cells[2]!.firstElementChild as HTMLImageElement;
     const controls = cells[3]!.firstElementChild!.children;
@@ -170,35 +187,67 @@ export function createSheetTable(): SheetTable {
     shown = [];
   }
 
+  function start(date: string, cmpName: string): void {
+    builds++;
+    offerShown();
+    // The sheet's rows are the table's only children: one batch removal, not one call per row.
+    const t = table();
+    t.replaceChildren(dateHeader(date), companyHeader(cmpName));
+    t.classList.remove('saving');
+    t.classList.add('photos-pending');
+  }
+
+  function fill(rows: readonly SheetRow[]): void {
+    const fragment = document.createDocumentFragment();
+    for (const row of rows) fragment.append(draw(row));
+    table().append(fragment);
+    shown = rows.slice();
+    reusable.clear();
+  }
+
   return {
-    start(date, cmpName) {
-      offerShown();
-      // The sheet's rows are the table's only children: one batch removal, not one call per row.
-      const t = table();
-      t.replaceChildren(dateHeader(date), companyHeader(cmpName));
-      t.classList.remove('saving');
-      t.classList.add('photos-pending');
-    },
-    fill(rows) {
-      const fragment = document.createDocumentFragment();
-      for (const row of rows) fragment.append(draw(row));
-      table().append(fragment);
-      shown = rows.slice();
-      reusable.clear();
-    },
+    start,
+    fill,
     await() {
       table().classList.add('photos-pending');
     },
+    prepare(count) {
+      // A slice at a time, each within the idle time the page has.
+      const more = (deadline?: IdleDeadline) => {
+        do {
+          for (let i = 0; i < SPARE_SLICE && spare.length < count; i++) spare.push(blankRow());
+        } while (spare.length < count && deadline !== undefined && deadline.timeRemaining() > 1);
+        if (spare.length < count) onPageIdle(more);
+      };
+      onPageIdle(more);
+    },
+    release() {
+      const at = builds;
+      // Removing hundreds of rows costs a few frames' time: the next opening need not wait for it.
+      onPageIdle(() => {
+        if (builds !== at) return;
+        const t = table();
+        t.replaceChildren(...Array.from(t.querySelectorAll(':scope > tr.sheet-head-row')));
+      });
+    },
     refill(date, cmpName, rows) {
+      builds++;
       offerShown();
       const t = table();
       t.classList.remove('saving');
       // Removing and adding back hundreds of rows costs the page far more than rewriting the few
       // texts that differ, so a row stays where it is when the same employee's row comes there.
-      for (const head of Array.from(t.querySelectorAll(':scope > tr.sheet-head-row'))) head.remove();
-      const company = companyHeader(cmpName);
-      t.prepend(dateHeader(date), company);
-      let next = company.nextElementSibling;
+      // The header rows stay too: a row put in at the top would make the page restyle every row.
+      const field = maybeById<HTMLInputElement>(DATE_FIELD);
+      const company = t.querySelector<HTMLTableCellElement>(':scope > tr > td.sheet-company');
+      if (!field || !company) {
+        start(date, cmpName);
+        fill(rows);
+        return;
+      }
+      if (field.value !== date) field.value = date;
+      setText(company, companyText(cmpName));
+      let next = company.parentElement!.nextElementSibling;
       for (const row of rows) {
         const tr = draw(row);
         if (tr === next) next = tr.nextElementSibling;

@@ -6,8 +6,9 @@
 // entry. The fourth is on the monthly grid's own expressions for the year, month and day, covering
 // what the grid takes: the grid reads its month's entries alone, however long the history, and
 // takes each entry's day from the index instead of working it out once per day column. The last,
-// on the working employees alone, gives the daily sheet its employees without reading their rows:
-// a row holds the photo, and reading past it costs several pages an employee.
+// on the working employees alone, gives the daily sheet its employees without reading their rows
+// (a row holds the photo, and reading past it costs several pages an employee); it keeps them in
+// the order of the rows, which decides the order of employees of one name on the sheet.
 import type { Database } from './types';
 
 export const INDEX_STATEMENTS: readonly string[] = [
@@ -16,7 +17,7 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_sheet_date ON EmpAttEnt2 (substr(forentrydate, 1, 10), under_emp_id)',
   `CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_month ON EmpAttEnt2 (under_cmp_id, strftime('%Y', entry_date),
     strftime('%m', entry_date), emp_code, entry_datetime, strftime('%d', entry_date), entry_phoption)`,
-  "CREATE INDEX IF NOT EXISTS EmpLists2_sheet ON EmpLists2 (under_cmp_id, emp_name, emp_code) WHERE emp_job_working = 'Yes'",
+  "CREATE INDEX IF NOT EXISTS EmpLists2_sheet ON EmpLists2 (under_cmp_id, id, emp_name, emp_code) WHERE emp_job_working = 'Yes'",
 ];
 
 // The lists of months and dates show, per company and date, how many dated entries there are.

@@ -21,7 +21,7 @@ export function createSheetBuild(ctx: Context, state: SheetState, table: SheetTa
     ctx.screens.show(SCREEN.sheet);
     const session = newSession(cmpId, cmpName, date);
     state.session = session;
-    if (inPlace) table.await();
+    if (inPlace) table.hold();
     else table.start(date, cmpName);
     const show = (rows: SheetRow[]) => {
       if (inPlace) table.refill(date, cmpName, rows);

@@ -15,7 +15,7 @@ export interface SheetTable {
   /** Appends one row per employee row, in order. */
   fill(rows: readonly SheetRow[]): void;
   /** The rows on screen stay until `refill`; their photos are due again. */
-  await(): void;
+  hold(): void;
   /** Makes blank rows, up to `count`, while the page is idle: the first opening need not make them all. */
   prepare(count: number): void;
   /** The sheet has been left: its rows leave the page once it is idle, unless the sheet is built again first. */
@@ -208,7 +208,7 @@ export function createSheetTable(): SheetTable {
   return {
     start,
     fill,
-    await() {
+    hold() {
       table().classList.add('photos-pending');
     },
     prepare(count) {

@@ -33,7 +33,7 @@ export interface SheetTable {
   showPhotos(rows: readonly SheetRow[]): void;
   /** The date field shows this date. */
   showDate(date: string): void;
-  /** Rows being stored are dimmed. */
+  /** Rows being stored are marked so, and dimmed once the store has taken long enough to be seen. */
   saving(on: boolean): void;
 }
 
@@ -73,6 +73,7 @@ function companyHeader(name: string): HTMLTableRowElement {
 }
 
 const SPARE_SLICE = 20;
+const DIM_AFTER_MS = 150;
 
 function setText(node: Node, text: string): void {
   if (node.textContent !== text) node.textContent = text;
@@ -187,13 +188,26 @@ export function createSheetTable(): SheetTable {
     shown = [];
   }
 
+  let dimming: ReturnType<typeof setTimeout> | undefined;
+
+  // Dimming every row makes the page redraw them all, twice: a store quicker than the eye is left
+  // undimmed, while the table says at once that its rows are being stored.
+  function markSaving(on: boolean): void {
+    const t = table();
+    t.classList.toggle('saving', on);
+    clearTimeout(dimming);
+    dimming = undefined;
+    if (on) dimming = setTimeout(() => table().classList.add('saving-dim'), DIM_AFTER_MS);
+    else t.classList.remove('saving-dim');
+  }
+
   function start(date: string, cmpName: string): void {
     builds++;
     offerShown();
     // The sheet's rows are the table's only children: one batch removal, not one call per row.
     const t = table();
     t.replaceChildren(dateHeader(date), companyHeader(cmpName));
-    t.classList.remove('saving');
+    markSaving(false);
     t.classList.add('photos-pending');
   }
 
@@ -234,7 +248,7 @@ export function createSheetTable(): SheetTable {
       builds++;
       offerShown();
       const t = table();
-      t.classList.remove('saving');
+      markSaving(false);
       // Removing and adding back hundreds of rows costs the page far more than rewriting the few
       // texts that differ, so a row stays where it is when the same employee's row comes there.
       // The header rows stay too: a row put in at the top would make the page restyle every row.
@@ -282,8 +296,6 @@ export function createSheetTable(): SheetTable {
     showDate(date) {
       if (maybeById(DATE_FIELD)) setFieldValue(DATE_FIELD, date);
     },
-    saving(on) {
-      table().classList.toggle('saving', on);
-    },
+    saving: markSaving,
   };
 }

@@ -166,8 +166,10 @@ export function screenOps(c: Context): Op[] {
           await untimed(app, '#imgAddDateEmpAtt', `${sheetRows} === ${working1}`);
         }
         const date = flushDate(k);
-        await untimed(app, undefined, `document.getElementById('txtEmpAttDate').value === '${date}' && ${sheetRows} === ${working1} && ${unticked}`,
-          setSheetDate(date));
+        // The rows of the date left stay on screen until the new date's are read: the sheet is
+        // built once its photos are due no more.
+        await untimed(app, undefined, `document.getElementById('txtEmpAttDate').value === '${date}' && ${sheetRows} === ${working1} && ${unticked}
+          && !document.getElementById('tblAttEnt4').classList.contains('photos-pending')`, setSheetDate(date));
       },
       steps: (k) => [{
         run: `document.querySelectorAll('#tblAttEnt4 [id^="att4Chk_"]').forEach((b) => b.click());`,

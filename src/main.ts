@@ -65,7 +65,7 @@ const masterData = installMasterData(ctx);
 installQrAttendance(ctx);
 installReports(ctx);
 installBackup(ctx);
-installSheet(ctx);
+const sheet = installSheet(ctx);
 // Sharing keeps this device's register as the backup file's text before a shared one replaces it.
 const sync = installSync(ctx, {
   backupText: () => readBackupText(ctx.store.db).then((out) => {
@@ -80,7 +80,10 @@ const start = () => {
   void initializeNext(ctx, {
     migrated,
     attachPhotoHandler: masterData.attachPhotoHandler,
-    onStarted: (isOpen) => exposeTestHooks(opened.db, isOpen),
+    onStarted: (isOpen) => {
+      exposeTestHooks(opened.db, isOpen);
+      if (isOpen) sheet.warmUp();
+    },
   });
 };
 

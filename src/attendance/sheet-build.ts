@@ -4,18 +4,29 @@ import { SCREEN } from '../screens';
 import type { Flusher } from './sheet-flush';
 import { SHEET_PHOTOS_SQL, SHEET_SQL, sheetRowOf, takePhotos } from './sheet-query';
 import { newSession, type SheetState } from './sheet-state';
+import type { SheetRow } from './sheet-model';
 import type { SheetTable } from './sheet-table';
 
 export type BuildSheet = (cmpName: string, cmpId: string, date: string) => void;
 
 export function createSheetBuild(ctx: Context, state: SheetState, table: SheetTable, flusher: Flusher): BuildSheet {
   return function doLoadAllAtt4DateCmp(cmpName, cmpId, date) {
+    // Another date of the sheet on screen keeps its rows until the new date's are read, and the
+    // rows of the same employees are then rewritten where they stand. A sheet that opens starts
+    // with its header rows alone.
+    const before = state.session;
+    const inPlace = !!before && !before.left && ctx.screens.isOpen(SCREEN.sheet);
     state.curEmpAtt4CmpId = cmpId;
     state.curEmpAtt4Date = date;
     ctx.screens.show(SCREEN.sheet);
     const session = newSession(cmpId, cmpName, date);
     state.session = session;
-    table.start(date, cmpName);
+    if (inPlace) table.hold();
+    else table.start(date, cmpName);
+    const show = (rows: SheetRow[]) => {
+      if (inPlace) table.refill(date, cmpName, rows);
+      else table.fill(rows);
+    };
     flusher.retryUnsaved();
     // A sheet left a moment ago may still be storing its rows: they are read once it has.
     flusher.whenIdle(() => {
@@ -25,15 +36,19 @@ export function createSheetBuild(ctx: Context, state: SheetState, table: SheetTa
       if (kept) {
         session.rows = kept.rows;
         session.filled = true;
-        table.fill(session.rows);
+        show(session.rows);
         table.showPhotos(session.rows);
         return;
       }
       void ctx.store.read(SHEET_SQL, [Number(cmpId), date]).then((rows) => {
-        // A later build owns the table now; a failed read leaves the two header rows.
-        if (state.session !== session || !rows) return;
+        if (state.session !== session) return;
+        // A failed read leaves the two header rows.
+        if (!rows) {
+          if (inPlace) table.start(date, cmpName);
+          return;
+        }
         session.rows = rows.map(sheetRowOf);
-        table.fill(session.rows);
+        show(session.rows);
         const ids = JSON.stringify([...new Set(session.rows.map((r) => r.empId))]);
         void ctx.store.read(SHEET_PHOTOS_SQL, [ids]).then((photos) => {
           if (state.session !== session) return;

@@ -12,6 +12,7 @@ import { att4CheckClick, markChosen } from './sheet-marking';
 import { isTicked, type SheetRow } from './sheet-model';
 import { createSheetState, DATE_FIELD, SHEET_TABLE, type SheetSession, type SheetState } from './sheet-state';
 import { createSheetTable } from './sheet-table';
+import { warmSheet } from './sheet-warmup';
 
 export interface DailySheet extends SheetDates {
   doLoadAddDateTimeAttForm(): void;
@@ -19,6 +20,8 @@ export interface DailySheet extends SheetDates {
   doUnLoadEmpAttForm4(): void;
   /** Stores the sheet on screen as leaving would, without closing it. */
   storeOnHide(): void;
+  /** Once start-up is over: what the first opening would wait for is made while the page is idle. */
+  warmUp(): void;
   readonly state: Readonly<SheetState>;
   readonly flusher: Flusher;
 }
@@ -30,7 +33,9 @@ export function installSheet(ctx: Context): DailySheet {
   let build: BuildSheet = () => {};
   const flusher = createFlusher(ctx, {
     saving(session, on) {
-      if (state.session === session && !session.left) table.saving(on);
+      // Rows that a date change replaces stay dimmed until the new date's rows are drawn: undimming
+      // them first would have the page redraw every row once more in between.
+      if (state.session === session && !session.left && (on || !session.moving)) table.saving(on);
     },
     rowStored: (row) => table.refresh(row),
     storesBlankRows: (session) => permission.allowsAdding(session.cmpId),
@@ -41,6 +46,7 @@ export function installSheet(ctx: Context): DailySheet {
         session.moving = false;
         state.curEmpAtt4Date = session.date;
         table.showDate(session.date);
+        table.saving(false);
       } else if (session.moving) {
         build(ctx.company.cmpCurName, ctx.company.cmpCurId, state.curEmpAtt4Date);
       }
@@ -68,6 +74,7 @@ export function installSheet(ctx: Context): DailySheet {
     }
     flusher.retryUnsaved();
     ctx.screens.show(SCREEN.home, SCREEN.sheet);
+    table.release();
   }
 
   function storeOnHide(): void {
@@ -86,10 +93,11 @@ export function installSheet(ctx: Context): DailySheet {
     const target = event.target as HTMLElement;
     if (target instanceof HTMLInputElement && target.type === 'checkbox') {
       const row = table.rowOf(target);
-      const session = row && sessionOf(row);
-      if (!row || !session) return;
+      if (!row) return;
+      const session = sessionOf(row);
+      // The rows of a date being left stay on screen until the new date's are read: not to be ticked.
       // The rows on screen are being stored; a tick now would describe rows already written.
-      if (session.flushing || !permission.takes(session.cmpId, row, () => target.click())) {
+      if (!session || session.flushing || !permission.takes(session.cmpId, row, () => target.click())) {
         event.preventDefault();
         return;
       }
@@ -105,10 +113,10 @@ export function installSheet(ctx: Context): DailySheet {
   function onMark(target: EventTarget | null): void {
     if (!(target instanceof HTMLSelectElement)) return;
     const row = table.rowOf(target);
-    const session = row && sessionOf(row);
-    if (!row || !session) return;
-    // As with a tick, a mark is not taken while the rows are being stored.
-    if (session.flushing || (isTicked(row) && !permission.takes(session.cmpId, row))) target.value = row.shown.mark;
+    if (!row) return;
+    const session = sessionOf(row);
+    // As with a tick, a mark is not taken while the rows are being stored or the date is being left.
+    if (!session || session.flushing || (isTicked(row) && !permission.takes(session.cmpId, row))) target.value = row.shown.mark;
     else markChosen(session, row, target.value);
   }
 
@@ -138,6 +146,7 @@ export function installSheet(ctx: Context): DailySheet {
     doLoadAllAtt4DateCmp: (cmpName, cmpId, date) => build(cmpName, cmpId, date),
     doUnLoadEmpAttForm4,
     storeOnHide,
+    warmUp: () => warmSheet(ctx.store, table),
     state,
     flusher,
   };

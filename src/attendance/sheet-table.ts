@@ -1,6 +1,7 @@
 // Draws the sheet's rows from the model: the two header rows, then one row per employee row with
 // its tick box, the time of a QR scan that day, label, mark list and the four hidden cells.
 import { byId, el, icon, imageButton, maybeById, setFieldValue } from '../dom';
+import { onPageIdle } from './page-idle';
 import { isTicked, labelText, MARKS, qrText, storedLabelText, type SheetRow } from './sheet-model';
 import { DATE_FIELD, SHEET_TABLE } from './sheet-state';
 import './sheet.css';
@@ -13,6 +14,17 @@ export interface SheetTable {
   start(date: string, cmpName: string): void;
   /** Appends one row per employee row, in order. */
   fill(rows: readonly SheetRow[]): void;
+  /** The rows on screen stay until `refill`; their photos are due again. */
+  hold(): void;
+  /** Makes blank rows, up to `count`, while the page is idle: the first opening need not make them all. */
+  prepare(count: number): void;
+  /** The sheet has been left: its rows leave the page once it is idle, unless the sheet is built again first. */
+  release(): void;
+  /**
+   * The date and company header rows, then one row per employee row, in order. The rows on screen
+   * are reused in place for the same employees; only what differs is moved or written.
+   */
+  refill(date: string, cmpName: string, rows: readonly SheetRow[]): void;
   /** Shows the row's label, tick and stored entry as the model has them now (when it is on screen). */
   refresh(row: SheetRow): void;
   /** The employee row an element of the table belongs to. */
@@ -21,7 +33,7 @@ export interface SheetTable {
   showPhotos(rows: readonly SheetRow[]): void;
   /** The date field shows this date. */
   showDate(date: string): void;
-  /** Rows being stored are dimmed. */
+  /** Rows being stored are marked so, and dimmed once the store has taken long enough to be seen. */
   saving(on: boolean): void;
 }
 
@@ -52,11 +64,16 @@ function dateHeader(date: string): HTMLTableRowElement {
   return el('tr', { className: 'sheet-head-row' }, cell);
 }
 
+const companyText = (name: string) => 'Company Name : ' + name;
+
 function companyHeader(name: string): HTMLTableRowElement {
-  const cell = el('td', { className: 'sheet-head sheet-company', text: 'Company Name : ' + name });
+  const cell = el('td', { className: 'sheet-head sheet-company', text: companyText(name) });
   cell.colSpan = 4;
   return el('tr', { className: 'sheet-head-row' }, cell);
 }
+
+const SPARE_SLICE = 20;
+const DIM_AFTER_MS = 150;
 
 function setText(node: Node, text: string): void {
   if (node.textContent !== text) node.textContent = text;
@@ -94,6 +111,8 @@ function buildTemplate(): HTMLTableRowElement {
 
 export function createSheetTable(): SheetTable {
   let template: HTMLTableRowElement | null = null;
+  /** Blank rows made ahead of the first opening, while the page was idle. */
+  const spare: HTMLTableRowElement[] = [];
   /** The rows on screen, in order. */
   let shown: SheetRow[] = [];
   const elementsOf = new WeakMap<SheetRow, RowElements>();
@@ -104,11 +123,17 @@ export function createSheetTable(): SheetTable {
 
   const table = () => byId<HTMLTableElement>(SHEET_TABLE);
 
+  function blankRow(): HTMLTableRowElement {
+    template ??= buildTemplate();
+    return template.cloneNode(true) as HTMLTableRowElement;
+  }
+  // Counts the builds, so that a release the sheet was reopened after leaves the rows alone.
+  let builds = 0;
+
   function draw(row: SheetRow): HTMLTableRowElement {
     const id = String(row.empId);
-    const reused = reusable.get(row.empId)?.pop();
-    template ??= buildTemplate();
-    const tr = reused ?? template.cloneNode(true) as HTMLTableRowElement;
+    const reused = reusable.get(row.empId)?.shift();
+    const tr = reused ?? spare.pop() ?? blankRow();
     const cells = tr.cells;
     const photo = cells[2]!.firstElementChild as HTMLImageElement;
     const controls = cells[3]!.firstElementChild!.children;
@@ -151,26 +176,102 @@ export function createSheetTable(): SheetTable {
     setText(e.entryIdCell, String(row.stored?.id ?? 0));
   }
 
+  /** The rows last shown become the ones a rebuild may reuse, by employee and in their order. */
+  function offerShown(): void {
+    for (const row of shown) {
+      const tr = elementsOf.get(row)?.tr;
+      if (!tr) continue;
+      const list = reusable.get(row.empId);
+      if (list) list.push(tr);
+      else reusable.set(row.empId, [tr]);
+    }
+    shown = [];
+  }
+
+  let dimming: ReturnType<typeof setTimeout> | undefined;
+
+  // Dimming every row makes the page redraw them all, twice: a store quicker than the eye is left
+  // undimmed, while the table says at once that its rows are being stored.
+  function markSaving(on: boolean): void {
+    const t = table();
+    t.classList.toggle('saving', on);
+    clearTimeout(dimming);
+    dimming = undefined;
+    if (on) dimming = setTimeout(() => table().classList.add('saving-dim'), DIM_AFTER_MS);
+    else t.classList.remove('saving-dim');
+  }
+
+  function start(date: string, cmpName: string): void {
+    builds++;
+    offerShown();
+    // The sheet's rows are the table's only children: one batch removal, not one call per row.
+    const t = table();
+    t.replaceChildren(dateHeader(date), companyHeader(cmpName));
+    markSaving(false);
+    t.classList.add('photos-pending');
+  }
+
+  function fill(rows: readonly SheetRow[]): void {
+    const fragment = document.createDocumentFragment();
+    for (const row of rows) fragment.append(draw(row));
+    table().append(fragment);
+    shown = rows.slice();
+    reusable.clear();
+  }
+
   return {
-    start(date, cmpName) {
-      const t = table();
-      for (const row of shown) {
-        const tr = elementsOf.get(row)?.tr;
-        if (!tr) continue;
-        const list = reusable.get(row.empId);
-        if (list) list.push(tr);
-        else reusable.set(row.empId, [tr]);
-      }
-      shown = [];
-      // The sheet's rows are the table's only children: one batch removal, not one call per row.
-      t.replaceChildren(dateHeader(date), companyHeader(cmpName));
-      t.classList.remove('saving');
-      t.classList.add('photos-pending');
+    start,
+    fill,
+    hold() {
+      table().classList.add('photos-pending');
     },
-    fill(rows) {
-      const fragment = document.createDocumentFragment();
-      for (const row of rows) fragment.append(draw(row));
-      table().append(fragment);
+    prepare(count) {
+      // A slice at a time, each within the idle time the page has.
+      const more = (deadline?: IdleDeadline) => {
+        do {
+          for (let i = 0; i < SPARE_SLICE && spare.length < count; i++) spare.push(blankRow());
+        } while (spare.length < count && deadline !== undefined && deadline.timeRemaining() > 1);
+        if (spare.length < count) onPageIdle(more);
+      };
+      onPageIdle(more);
+    },
+    release() {
+      const at = builds;
+      // Removing hundreds of rows costs a few frames' time: the next opening need not wait for it.
+      onPageIdle(() => {
+        if (builds !== at) return;
+        const t = table();
+        t.replaceChildren(...Array.from(t.querySelectorAll(':scope > tr.sheet-head-row')));
+      });
+    },
+    refill(date, cmpName, rows) {
+      builds++;
+      offerShown();
+      const t = table();
+      markSaving(false);
+      // Removing and adding back hundreds of rows costs the page far more than rewriting the few
+      // texts that differ, so a row stays where it is when the same employee's row comes there.
+      // The header rows stay too: a row put in at the top would make the page restyle every row.
+      const field = maybeById<HTMLInputElement>(DATE_FIELD);
+      const company = t.querySelector<HTMLTableCellElement>(':scope > tr > td.sheet-company');
+      if (!field || !company) {
+        start(date, cmpName);
+        fill(rows);
+        return;
+      }
+      if (field.value !== date) field.value = date;
+      setText(company, companyText(cmpName));
+      let next = company.parentElement!.nextElementSibling;
+      for (const row of rows) {
+        const tr = draw(row);
+        if (tr === next) next = tr.nextElementSibling;
+        else t.insertBefore(tr, next);
+      }
+      while (next) {
+        const after = next.nextElementSibling;
+        next.remove();
+        next = after;
+      }
       shown = rows.slice();
       reusable.clear();
     },
@@ -195,8 +296,6 @@ export function createSheetTable(): SheetTable {
     showDate(date) {
       if (maybeById(DATE_FIELD)) setFieldValue(DATE_FIELD, date);
     },
-    saving(on) {
-      table().classList.toggle('saving', on);
-    },
+    saving: markSaving,
   };
 }

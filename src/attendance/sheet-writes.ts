@@ -3,23 +3,36 @@
 // would leave it; where a record is refused, they are run one by one, for that outcome exactly.
 import { failureKind } from '../store/errors';
 import { logger } from '../store/logger';
-import type { Database, SqlError } from '../store/types';
+import type { Database, SqlError, SqlValue } from '../store/types';
 import { runInOrder, type RunOutcome } from './flush-runner';
 import { INSERT_ENTRY_SQL, type QueuedWrite } from './save-queue';
 
-// The rows' insert values as one JSON array of arrays, in the insert's column order. RETURNING
-// names each new entry by its employee: a sheet has one new row per employee at most.
+// ?1 the values that differ from row to row, as one JSON array of arrays (employee id, code, name,
+// date-time, date, mark); ?2 to ?7 the ones a sheet's inserts share, bound once: the engine then
+// takes six values out of each row's JSON instead of twelve. RETURNING names each new entry by its
+// employee: a sheet has one new row per employee at most.
 export const BULK_INSERT_ENTRY_SQL =
   INSERT_ENTRY_SQL.slice(0, INSERT_ENTRY_SQL.indexOf(' VALUES')) +
-  ' SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5, value->>6, value->>7, value->>8,' +
-  ' value->>9, value->>10, value->>11 FROM json_each(?) ORDER BY key RETURNING id, under_emp_id';
+  ' SELECT ?2, value->>0, ?3, value->>1, value->>2, ?4, value->>3, value->>4, value->>5, ?5, ?6, ?7' +
+  ' FROM json_each(?1) ORDER BY key RETURNING id, under_emp_id';
+
+/** Positions in an insert's values of those the bulk statement binds once, and of the others. */
+const SHARED = [0, 2, 5, 9, 10, 11] as const;
+const OWN = [1, 3, 4, 6, 7, 8] as const;
 
 const FEW = 2;
+
+function sharedValues(inserts: readonly QueuedWrite[]): SqlValue[] | null {
+  const first = inserts[0]!.params;
+  const shared = SHARED.map((i) => first[i]!);
+  return inserts.every((w) => SHARED.every((i, k) => w.params[i] === shared[k])) ? shared : null;
+}
 
 export function runSheetWrites(db: Database, writes: readonly QueuedWrite[], done: (outcome: RunOutcome) => void): void {
   const inserts = writes.filter((w) => w.sql === INSERT_ENTRY_SQL);
   const employees = new Set(inserts.map((w) => w.row.empId));
-  if (inserts.length < FEW || employees.size !== inserts.length) {
+  const shared = inserts.length >= FEW && employees.size === inserts.length ? sharedValues(inserts) : null;
+  if (!shared) {
     runInOrder(db, writes, done);
     return;
   }
@@ -32,7 +45,8 @@ export function runSheetWrites(db: Database, writes: readonly QueuedWrite[], don
   };
   db.transaction(
     (tx) => {
-      tx.executeSql(BULK_INSERT_ENTRY_SQL, [JSON.stringify(inserts.map((w) => w.params))], (_t, rs) => {
+      const own = JSON.stringify(inserts.map((w) => OWN.map((i) => w.params[i])));
+      tx.executeSql(BULK_INSERT_ENTRY_SQL, [own, ...shared], (_t, rs) => {
         for (let i = 0; i < rs.rows.length; i++) {
           const r = rs.rows.item(i);
           idOf.set(Number(r.under_emp_id), Number(r.id));

@@ -2,8 +2,9 @@
 // every row must still carry its own ids, texts, values and photo.
 import { afterEach, expect, it } from 'vitest';
 import type { App } from '../support/app';
+import { sql } from '../support/db';
 import { seedCompany, seedEmployee, seedEntry } from '../support/seed';
-import { builtFor, choose, openSheet, sheetLines, start, tick, TODAY, YESTERDAY } from '../support/sheet';
+import { builtFor, choose, entries, openSheet, sheetLines, start, tick, TODAY, YESTERDAY } from '../support/sheet';
 
 const PHOTO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
@@ -48,4 +49,55 @@ it('builds each row with its own ids, texts, photo and state, and builds them af
     row(ann, 'Ann', 'A0001', { photo: PHOTO }), row(bo, 'Bo', 'B0002', {}), row(cy, 'Cy', '', {}),
   ]);
   expect((await sheetLines(app)).map((l) => [l.ticked, l.mark])).toEqual([[false, 'P'], [false, 'P'], [false, 'P']]);
+});
+
+it('moving to another date and back shows exactly the rows a fresh opening shows, whichever rows each date has', async () => {
+  app = await start();
+  const cmpId = await seedCompany(app, { name: 'Acme' });
+  const ann = await seedEmployee(app, { cmpId, code: 'A0001', name: 'Ann', photo: PHOTO });
+  const bo = await seedEmployee(app, { cmpId, code: 'B0002', name: 'Bo' });
+  const cy = await seedEmployee(app, { cmpId, code: 'C0003', name: 'Cy', working: 'No' });
+  // Today Ann's entry carries another name, which sorts her row last; yesterday Cy, who no longer
+  // works, has an entry and so a row of her own.
+  await seedEntry(app, { cmpId, empId: ann, code: 'A0001', name: 'Zed', datetime: `${TODAY} 08:00`, mark: 'A', forDate: TODAY });
+  const cyEntry = await seedEntry(app, { cmpId, empId: cy, code: 'C0003', name: 'Cy', datetime: `${YESTERDAY} 09:00`, mark: 'H', forDate: YESTERDAY });
+  await openSheet(app, cmpId, 2);
+  const rowsHtml = () => app!.page.$$eval('#tblAttEnt4 tr.sheet-row', (trs) => trs.map((tr) => tr.outerHTML));
+  const opened = await rowsHtml();
+  await app.page.$eval(`#att4Chk_${bo}`, (box) => { (box.closest('tr') as unknown as { mark: number }).mark = 1; });
+
+  await app.page.click('#btnAtt4PrevDay');
+  await builtFor(app, YESTERDAY, 3);
+  expect(await rowsHtml()).toEqual([
+    row(ann, 'Ann', 'A0001', { photo: PHOTO }),
+    row(bo, 'Bo', 'B0002', {}),
+    row(cy, 'Cy', 'C0003', { label: `Att_${YESTERDAY} 09:00`, stored: `,${YESTERDAY} 09:00`, entryId: cyEntry }),
+  ]);
+  expect((await sheetLines(app)).map((l) => [l.ticked, l.mark])).toEqual([[false, 'P'], [false, 'P'], [true, 'H']]);
+
+  await app.page.click('#btnAtt4NextDay');
+  await builtFor(app, TODAY, 2);
+  expect(await rowsHtml()).toEqual(opened);
+  expect((await sheetLines(app)).map((l) => [l.name, l.ticked, l.mark])).toEqual([['Bo', false, 'P'], ['Zed', true, 'A']]);
+  // The same employee's row stood where it was rather than being made again.
+  expect(await app.page.$eval(`#att4Chk_${bo}`, (box) => (box.closest('tr') as unknown as { mark?: number }).mark)).toBe(1);
+});
+
+it('a row of the date being left, still on screen while the next date is read, takes no tick', async () => {
+  app = await start();
+  const cmpId = await seedCompany(app, { name: 'Acme' });
+  const ann = await seedEmployee(app, { cmpId, code: 'A0001', name: 'Ann' });
+  await seedEmployee(app, { cmpId, code: 'B0002', name: 'Bo' });
+  await openSheet(app, cmpId, 2);
+  // A long read ahead of the sheet's keeps today's rows on screen after the date has moved.
+  const slow = sql(app, 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000000) SELECT count(*) AS c FROM n');
+  await app.page.click('#btnAtt4PrevDay');
+  await tick(app, ann);
+  expect([await app.page.isChecked(`#att4Chk_${ann}`), await app.page.inputValue('#txtEmpAttDate')]).toEqual([false, TODAY]);
+  await slow;
+  await builtFor(app, YESTERDAY, 2);
+  expect((await sheetLines(app)).map((l) => l.ticked)).toEqual([false, false]);
+  await app.page.click('#btnAtt4Back');
+  await app.page.waitForTimeout(300);
+  expect(await entries(app)).toEqual([]);
 });

@@ -95,6 +95,18 @@ describe('sheet read', () => {
     expect((await sheet(1, '2021-05-22')).map((r) => r.name)).toEqual(['Amy', 'Cal', 'Dan', 'Eve', 'Zoe']);
     expect(await sheet(3, '2021-05-23')).toEqual([]);
   });
+
+  it('gives the same rows in the same order with or without the index of working employees', async () => {
+    // Employees of one name, whose codes run against the order they were added in, some with an entry.
+    for (let i = 0; i < 30; i++) {
+      const id = await employee(1, 'S' + String(99 - i).padStart(4, '0'), i % 3 ? 'Sam' : 'Ann', i % 7 ? 'Yes' : 'No');
+      if (i % 5 === 0) await entry(1, id, 'S' + String(99 - i).padStart(4, '0'), 'Sam', '', '', '2021-05-23');
+    }
+    const withIndex = await query(SHEET_SQL, [1, '2021-05-23']);
+    expect(String((await query(`EXPLAIN QUERY PLAN ${SHEET_SQL}`, [1, '2021-05-23'])).map((r) => r.detail))).toContain('EmpLists2_sheet');
+    await query('DROP INDEX EmpLists2_sheet');
+    expect(withIndex).toEqual(await query(SHEET_SQL, [1, '2021-05-23']));
+  });
 });
 
 const row = (r: Partial<SheetRow> & { stored?: StoredEntry | null } = {}): SheetRow =>

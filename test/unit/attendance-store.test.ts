@@ -232,7 +232,9 @@ describe('running the queue', () => {
 });
 
 describe('storing a sheet in one statement', () => {
-  const all = 'SELECT * FROM EmpAttEnt2 ORDER BY id';
+  // Every column but the two the store stamps with the clock, which may pass a second between the runs.
+  const all = `SELECT id, under_cmp_id, under_emp_id, under_emp_fbkey, att_fbkey, emp_code, emp_name, entry_type,
+    entry_datetime, entry_phoption, forentrydate, create_by_user, edit_by_user, user_fbkey FROM EmpAttEnt2 ORDER BY id`;
   const sheetOf = (n: number, kept: number) => {
     const rows = Array.from({ length: n }, (_, i) => row({ empId: 10 + i, code: 'W' + (i + 1), name: `W'${i + 1}` }));
     rows.forEach((r, i) => { if (i % 2 === 0) ticked(r, 'A'); });

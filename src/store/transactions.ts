@@ -1,18 +1,25 @@
 // The transaction queue: transactions run strictly one after another in the order they were
 // opened; statements run in the order they were queued, including those queued from callbacks.
 // Statements already queued travel to the engine together; their callbacks still run in order.
+import type { LinesCallback, LinesDatabase, LinesEngine, LinesRead, LinesResult, LinesTransaction } from './lines';
 import type { Engine, Statement, StatementOk, StatementResult } from './protocol';
-import type {
-  Database, ResultSet, SqlError, SqlValue, StatementCallback, StatementErrorCallback, Transaction,
-} from './types';
+import type { ResultSet, SqlError, SqlValue, StatementCallback, StatementErrorCallback } from './types';
 
-interface Queued extends Statement {
+interface QueuedStatement extends Statement {
   onSuccess?: StatementCallback;
   onError?: StatementErrorCallback;
 }
 
+/** A lines read travels to the engine on its own, in its place among the statements. */
+interface QueuedLines {
+  lines: LinesRead;
+  onSuccess: LinesCallback;
+}
+
+type Queued = QueuedStatement | QueuedLines;
+
 interface Pending {
-  callback: (tx: Transaction) => void;
+  callback: (tx: LinesTransaction) => void;
   onError?: (error: SqlError) => void;
   onSuccess?: () => void;
 }
@@ -22,7 +29,7 @@ const UNKNOWN_ERR = 0;
 /** Sees every statement sent to the engine with the number of its transaction (from 1). */
 export type TraceSink = (statement: Statement, tx: number) => void;
 
-export interface TracedDatabase extends Database {
+export interface TracedDatabase extends LinesDatabase {
   /** The benchmark replays what it sees on native SQLite with the same transaction bounds. */
   setTrace(sink: TraceSink | null): void;
   /** The engine's own time so far (NaN where it keeps no count), to tell the store's part of a screen. */
@@ -63,7 +70,7 @@ function report(e: unknown): void {
   });
 }
 
-export function createDatabase(engine: Engine): TracedDatabase {
+export function createDatabase(engine: Engine & Partial<LinesEngine>): TracedDatabase {
   const pending: Pending[] = [];
   let running = false;
   let trace: TraceSink | null = null;
@@ -81,10 +88,14 @@ export function createDatabase(engine: Engine): TracedDatabase {
     const txNumber = ++transactionsRun;
     const queue: Queued[] = [];
     let open = true;
-    const tx: Transaction = {
+    const tx: LinesTransaction = {
       executeSql(sql, params = [], onSuccess, onError) {
         if (!open) throw new Error('InvalidStateError: the transaction has already finished');
         queue.push({ sql, params: [...params], onSuccess, onError });
+      },
+      readLines(lines, onSuccess) {
+        if (!open) throw new Error('InvalidStateError: the transaction has already finished');
+        queue.push({ lines: { ...lines, params: [...lines.params] }, onSuccess });
       },
     };
     let begun = false;
@@ -115,7 +126,31 @@ export function createDatabase(engine: Engine): TracedDatabase {
     }
 
     while (queue.length > 0) {
-      const batch = queue.splice(0, queue.length);
+      const head = queue[0]!;
+      if ('lines' in head) {
+        queue.shift();
+        if (!engine.lines) return finish({ code: UNKNOWN_ERR, message: 'this store cannot read lines' });
+        const { sql, params } = head.lines;
+        if (trace) trace({ sql, params }, txNumber);
+        let r: LinesResult;
+        try {
+          r = await engine.lines(head.lines, !begun);
+        } catch (e) {
+          begun = true;
+          return finish(errorOf(e));
+        }
+        begun = true;
+        if (!r.ok) return finish(r.cause ? { code: r.code, message: r.message, cause: r.cause } : { code: r.code, message: r.message });
+        try {
+          head.onSuccess(tx, r);
+        } catch (e) {
+          report(e);
+          return finish(errorOf(e));
+        }
+        continue;
+      }
+      const lines = queue.findIndex((q) => 'lines' in q);
+      const batch = queue.splice(0, lines < 0 ? queue.length : lines) as QueuedStatement[];
       if (trace) for (const { sql, params } of batch) trace({ sql, params }, txNumber);
       let results: StatementResult[];
       try {

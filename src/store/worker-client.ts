@@ -1,19 +1,21 @@
 // The page's side of the SQLite worker. The worker is started at once and every request waits for
 // its open: statements issued before the register has opened run once it has, in the order issued,
 // and fail with the reason when it cannot open.
+import type { LinesEngine, LinesReply, LinesRequest } from './lines';
 import {
-  STORE_CLOSED_CODE, type Engine, type OpenFailure, type Statement, type StatementResult, type WorkerReply,
+  STORE_CLOSED_CODE, type Engine, type OpenFailure, type Statement, type StatementFailed, type StatementResult, type WorkerReply,
   type WorkerRequest,
 } from './protocol';
 
-type Waiting = (reply: WorkerReply) => void;
+type Reply = WorkerReply | LinesReply;
+type Waiting = (reply: Reply) => void;
 
 export interface OpenProblem {
   reason: OpenFailure;
   message: string;
 }
 
-export interface WorkerEngine extends Engine {
+export interface WorkerEngine extends Engine, LinesEngine {
   /** Settles once with null (open) or why it could not open; asked for once, at the start. */
   readonly opened: Promise<OpenProblem | null>;
 }
@@ -29,19 +31,19 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
   // Time the worker spent on statements and commits: what the store itself costs a screen.
   let workMs = 0;
 
-  function ask(req: Omit<WorkerRequest, 'id'>): Promise<WorkerReply> {
+  function ask(req: Omit<WorkerRequest | LinesRequest, 'id'>): Promise<Reply> {
     if (broken || !worker) return Promise.resolve({ id: 0, kind: 'open-failed', reason: 'failed', message: broken ?? 'no worker' });
     const id = nextId++;
     const target = worker;
     return new Promise((resolve) => {
       waiting.set(id, resolve);
-      target.postMessage({ ...req, id } as WorkerRequest);
+      target.postMessage({ ...req, id } as WorkerRequest | LinesRequest);
     });
   }
 
   try {
     worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+    worker.onmessage = (event: MessageEvent<Reply>) => {
       const done = waiting.get(event.data.id);
       waiting.delete(event.data.id);
       done?.(event.data);
@@ -65,20 +67,28 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
     return problem;
   });
 
-  const closedResult = (): StatementResult[] => [{ ok: false, code: STORE_CLOSED_CODE, message: closedText, cause: 'closed' }];
+  const closed = (): StatementFailed => ({ ok: false, code: STORE_CLOSED_CODE, message: closedText, cause: 'closed' });
+  // The worker died after opening: nothing more can be stored in this launch.
+  const died = (r: Reply): StatementFailed => {
+    closedText = problemText({ reason: 'failed', message: r.kind === 'open-failed' ? r.message : 'unexpected reply' });
+    return closed();
+  };
 
   return {
     opened,
     async run(statements: Statement[], begin: boolean): Promise<StatementResult[]> {
-      if (await opened) return closedResult();
+      if (await opened) return [closed()];
       const r = await ask({ kind: 'run', statements, begin } as Omit<WorkerRequest, 'id'>);
-      if (r.kind === 'ran') {
-        workMs += r.ms;
-        return r.results;
-      }
-      // The worker died after opening: nothing more can be stored in this launch.
-      closedText = problemText({ reason: 'failed', message: r.kind === 'open-failed' ? r.message : 'unexpected reply' });
-      return closedResult();
+      if (r.kind !== 'ran') return [died(r)];
+      workMs += r.ms;
+      return r.results;
+    },
+    async lines(read, begin) {
+      if (await opened) return closed();
+      const r = await ask({ kind: 'lines', read, begin } as Omit<LinesRequest, 'id'>);
+      if (r.kind !== 'lined') return died(r);
+      workMs += r.ms;
+      return r.result;
     },
     async end(commit: boolean) {
       if (await opened) return null;

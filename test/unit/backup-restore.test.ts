@@ -4,7 +4,7 @@ import { queueRestore, type RestoreWalk } from '../../src/backup/restore-records
 import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
 import { ensureIndexes } from '../../src/store/indexes';
-import { createDatabase } from '../../src/store/transactions';
+import { createDatabase, type TracedDatabase } from '../../src/store/transactions';
 import type { Database, Row, SqlValue } from '../../src/store/types';
 import { queryRows } from '../../src/store/query';
 
@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function freshStore(): Promise<Database> {
+async function freshStore(): Promise<TracedDatabase> {
   const db = createDatabase(await createMemoryEngine());
   await new Promise<void>((done) => migrate(db, () => ensureIndexes(db, done)));
   logged.length = 0;
@@ -28,7 +28,7 @@ async function run(db: Database, statements: string[]): Promise<void> {
   for (const s of statements) await query(db, s);
 }
 
-async function backup(db: Database): Promise<string> {
+async function backup(db: TracedDatabase): Promise<string> {
   const out = await readBackupText(db);
   if (!('text' in out)) throw new Error(out.error.message);
   return out.text;

@@ -27,6 +27,8 @@ const ENTRIES = linesOf('entry', pageSql('EmpAttEnt2', ENTRY_CELLS), ENTRY_CELLS
 
 /** Rows per page: the store writes one while the page decodes the last one's lines. */
 const PAGE_ROWS = 20_000;
+/** Bytes of lines decoded in one task at most (bar a single longer run). */
+const SLICE_BYTES = 1024 * 1024;
 
 // The store strips no byte-order mark the text holds: a cell's own leading one it has left out already.
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
@@ -54,25 +56,38 @@ export function readBackupParts(db: LinesDatabase, progress?: BackupProgress): P
   const blocks = new Map<string, CompanyBlock>();
   let total = 0;
   let done = 0;
-  // The lines of the pages read so far, decoded one page after another, each in a task of its own.
+  // The lines of the pages read so far, decoded in order, a slice at a time in a task of its own:
+  // the page answers the store's next page between slices.
   let writing: Promise<void> = Promise.resolve();
 
   function file(page: LinesOk, kind: 'employee' | 'entry'): void {
+    let slice: (() => void)[] = [];
+    let bytes = 0;
+    const flush = () => {
+      const work = slice;
+      slice = [];
+      bytes = 0;
+      writing = writing.then(nextTask).then(() => work.forEach((w) => w()));
+    };
     for (const run of page.groups) {
       const block = blocks.get(run.key);
       if (!block) continue;
-      if (kind === 'employee') block.employees.push(...eachLine(run));
-      else block.entries.push(utf8.decode(run.bytes));
+      slice.push(kind === 'employee' ? () => block.employees.push(...eachLine(run)) : () => block.entries.push(utf8.decode(run.bytes)));
+      bytes += run.bytes.length;
+      if (bytes >= SLICE_BYTES) flush();
     }
-    done += page.rows;
-    progress?.(done, total);
+    slice.push(() => {
+      done += page.rows;
+      progress?.(done, total);
+    });
+    flush();
   }
 
   function readPages(tx: LinesTransaction, read: Omit<LinesRead, 'params'>, kind: 'employee' | 'entry', after: number, then: (t: LinesTransaction) => void): void {
     tx.readLines({ ...read, params: [after, PAGE_ROWS] }, (t, page) => {
       if (page.rows === PAGE_ROWS) readPages(t, read, kind, page.last, then);
       else then(t);
-      writing = writing.then(nextTask).then(() => file(page, kind));
+      file(page, kind);
     });
   }
 

@@ -39,57 +39,81 @@ export class ByteSink {
 /** Any of the bytes that make a cell enclosed (a number-like text never has one). */
 const special = (b: number) => b < 0x2d && (b === SEPARATOR || b === QUOTE || b === CR || b === LF);
 
+// Long cells are searched four bytes at a time: whether a word holds a byte below 0x2d, and which.
+const ONES = 0x01010101;
+const HIGHS = 0x80808080;
+const hasByte = (w: number, b: number) => {
+  const x = w ^ (b * ONES);
+  return ((x - ONES) & ~x & HIGHS) !== 0;
+};
+const hasSpecial = (w: number) => ((w - 0x2d * ONES) & ~w & HIGHS) !== 0
+  && (hasByte(w, SEPARATOR) || hasByte(w, QUOTE) || hasByte(w, CR) || hasByte(w, LF));
+
+/** Whether bytes [from, end) of the heap hold one that makes a cell enclosed. */
+function needsQuotes(heap: Uint8Array, words: Uint32Array, from: number, end: number): boolean {
+  let k = from;
+  for (; k < end && (k & 3) !== 0; k++) if (special(heap[k]!)) return true;
+  for (; k + 4 <= end; k += 4) if (hasSpecial(words[k >> 2]!)) return true;
+  for (; k < end; k++) if (special(heap[k]!)) return true;
+  return false;
+}
+
+/** The first quote in bytes [from, end) of the heap, or end. */
+function nextQuote(heap: Uint8Array, words: Uint32Array, from: number, end: number): number {
+  let k = from;
+  for (; k < end && (k & 3) !== 0; k++) if (heap[k] === QUOTE) return k;
+  for (; k + 4 <= end; k += 4) if (hasByte(words[k >> 2]!, QUOTE)) break;
+  for (; k < end; k++) if (heap[k] === QUOTE) return k;
+  return end;
+}
+
 /**
- * A text cell from its UTF-8 bytes: enclosed in quotes, with its quotes doubled, when it holds a
- * separator, a quote or a line break; as it is otherwise. A leading byte-order mark is left out.
+ * A text cell from its UTF-8 bytes in the heap (`words`: the same heap as 32-bit words): enclosed
+ * in quotes, with its quotes doubled, when it holds a separator, a quote or a line break; as it
+ * is otherwise. A leading byte-order mark is left out.
  */
-export function writeTextCell(sink: ByteSink, heap: Uint8Array, ptr: number, n: number): void {
+export function writeTextCell(sink: ByteSink, heap: Uint8Array, words: Uint32Array, ptr: number, n: number): void {
   if (n >= 3 && heap[ptr] === BOM[0] && heap[ptr + 1] === BOM[1] && heap[ptr + 2] === BOM[2]) {
     ptr += 3;
     n -= 3;
   }
   sink.reserve(2 * n + 2);
   const out = sink.bytes;
-  const at = sink.at;
-  let enclose = false;
+  let to = sink.at;
+  const end = ptr + n;
   if (n <= SHORT) {
-    for (let k = 0; k < n; k++) {
-      const b = heap[ptr + k]!;
-      if (special(b)) {
-        enclose = true;
-        break;
-      }
-      out[at + k] = b;
+    let k = ptr;
+    for (; k < end; k++) {
+      const b = heap[k]!;
+      if (special(b)) break;
+      out[to++] = b;
     }
-  } else {
-    const cell = heap.subarray(ptr, ptr + n);
-    enclose = cell.indexOf(SEPARATOR) >= 0 || cell.indexOf(QUOTE) >= 0 || cell.indexOf(LF) >= 0 || cell.indexOf(CR) >= 0;
-    if (!enclose) out.set(cell, at);
-  }
-  if (!enclose) {
-    sink.at = at + n;
-    return;
-  }
-  let to = at;
-  out[to++] = QUOTE;
-  if (n <= SHORT) {
-    for (let k = ptr; k < ptr + n; k++) {
+    if (k === end) {
+      sink.at = to;
+      return;
+    }
+    to = sink.at;
+    out[to++] = QUOTE;
+    for (k = ptr; k < end; k++) {
       const b = heap[k]!;
       if (b === QUOTE) out[to++] = QUOTE;
       out[to++] = b;
     }
+  } else if (!needsQuotes(heap, words, ptr, end)) {
+    out.set(heap.subarray(ptr, end), to);
+    sink.at = to + n;
+    return;
   } else {
-    const cell = heap.subarray(ptr, ptr + n);
-    let from = 0;
-    for (let q = cell.indexOf(QUOTE); q >= 0; q = cell.indexOf(QUOTE, from)) {
-      // The quote itself is copied with the run before it, then once more.
-      out.set(cell.subarray(from, q + 1), to);
-      to += q + 1 - from;
-      out[to++] = QUOTE;
-      from = q + 1;
+    out[to++] = QUOTE;
+    // Each run up to and with a quote, then the quote once more.
+    for (let from = ptr; from < end;) {
+      const q = nextQuote(heap, words, from, end);
+      const upTo = q < end ? q + 1 : end;
+      out.set(heap.subarray(from, upTo), to);
+      to += upTo - from;
+      if (q < end) out[to++] = QUOTE;
+      from = upTo;
     }
-    out.set(cell.subarray(from), to);
-    to += n - from;
   }
   out[to++] = QUOTE;
   sink.at = to;

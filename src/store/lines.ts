@@ -1,5 +1,6 @@
 // A read whose rows come back as CSV lines written by the engine from its own bytes, grouped by
 // one column: the page gets a few byte runs per page of rows instead of a JS value per cell.
+import type { LineRun } from './line-runs';
 import type { StatementFailed } from './protocol';
 import type { Database, SqlError, SqlValue, Transaction } from './types';
 
@@ -14,13 +15,10 @@ export interface LinesRead {
   group: number;
 }
 
-export interface LineGroup {
+/** A run of lines of one group; a large group comes as several runs, in row order. */
+export interface LineGroup extends LineRun {
   /** The grouping value as String() gives it on the value a plain read returns. */
   key: string;
-  /** UTF-8 of the group's lines in row order, joined with CR LF. */
-  bytes: Uint8Array;
-  /** Where each line ends in `bytes` (the next starts two bytes later). */
-  ends: Uint32Array;
 }
 
 export interface LinesOk {
@@ -28,7 +26,7 @@ export interface LinesOk {
   rows: number;
   /** The first column of the last row when it is a number (a page's last id); NaN otherwise. */
   last: number;
-  /** In the order of each group's first row. */
+  /** Groups in the order of their first rows, each group's runs together. */
   groups: LineGroup[];
 }
 

@@ -1,7 +1,8 @@
 // Steps a read and writes its rows as CSV lines straight from the engine's UTF-8 bytes, one byte
 // run per group: no JS value is made for a cell. Shared by the browser worker and the Node engine.
 import type { Database as OoDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { ByteSink, writeNumberCell, writeTextCell } from './csv-bytes';
+import { writeNumberCell, writeTextCell } from './csv-bytes';
+import { LineRuns } from './line-runs';
 import type { LineGroup, LinesRead, LinesResult } from './lines';
 import { plainMessage, type SqliteRunner } from './sqlite-runner';
 
@@ -12,7 +13,6 @@ const TYPE_FLOAT = 2;
 const TYPE_TEXT = 3;
 const TYPE_NULL = 5;
 const SEPARATOR = 0x2c;
-const FIRST_BYTES = 16 * 1024;
 
 /** The engine's own exports, without the argument-converting wrappers of `capi`. */
 interface RawStepping {
@@ -25,8 +25,7 @@ interface RawStepping {
 
 interface Group {
   key: string;
-  sink: ByteSink;
-  ends: number[];
+  sink: LineRuns;
 }
 
 const keyDecoder = new TextDecoder();
@@ -61,18 +60,23 @@ export class TextBuilder {
   private step(p: number, read: LinesRead): LinesResult {
     const raw = this.raw;
     const groups: Group[] = [];
+    // Every value whose text is the same shares a group, whatever it is stored as (2, 2.0, '2').
+    const byKey = new Map<string, Group>();
     const byNumber = new Map<number, Group>();
-    const byText = new Map<string, Group>();
-    const open = (key: string): Group => {
-      const g = { key, sink: new ByteSink(FIRST_BYTES), ends: [] };
-      groups.push(g);
+    const keyed = (key: string): Group => {
+      let g = byKey.get(key);
+      if (!g) {
+        g = { key, sink: new LineRuns() };
+        byKey.set(key, g);
+        groups.push(g);
+      }
       return g;
     };
-    // A line break before every line but a group's first, then the prefix.
-    const lead = Uint8Array.from('\r\n' + read.prefix, (c) => c.charCodeAt(0));
+    const prefix = Uint8Array.from(read.prefix, (c) => c.charCodeAt(0));
     const cells = read.cells;
     // Growing the heap replaces its buffer and empties the views on the old one.
     let heap = this.sqlite3.wasm.heap8u();
+    let words = new Uint32Array(heap.buffer, 0, heap.length >> 2);
     let rows = 0;
     let last = NaN;
     for (;;) {
@@ -81,24 +85,27 @@ export class TextBuilder {
       if (rc !== SQLITE_ROW) return { ok: false, code: rc, message: this.sqlite3.capi.sqlite3_errmsg(this.db.pointer!) };
       rows++;
       last = NaN;
-      let g: Group;
-      const type = raw.sqlite3_column_type(p, read.group);
-      if (type === TYPE_INTEGER || type === TYPE_FLOAT) {
+      let g: Group | undefined;
+      const keyType = raw.sqlite3_column_type(p, read.group);
+      if (keyType === TYPE_INTEGER || keyType === TYPE_FLOAT) {
         const v = raw.sqlite3_column_double(p, read.group);
-        g = byNumber.get(v) ?? open(String(v));
-        byNumber.set(v, g);
+        g = byNumber.get(v);
+        if (!g) {
+          g = keyed(String(v));
+          byNumber.set(v, g);
+        }
       } else {
-        const key = this.keyText(p, read.group, type);
-        g = byText.get(key) ?? open(key);
-        byText.set(key, g);
+        g = keyed(this.keyText(p, read.group, keyType));
       }
       const sink = g.sink;
-      // Room for the line break, the prefix and the separators; each cell makes its own.
-      sink.reserve(lead.length + cells);
-      const first = g.ends.length > 0 ? 0 : 2;
-      for (let k = first; k < lead.length; k++) sink.bytes[sink.at++] = lead[k]!;
+      sink.beginLine();
+      sink.reserve(prefix.length);
+      for (let k = 0; k < prefix.length; k++) sink.bytes[sink.at++] = prefix[k]!;
       for (let i = 0; i < cells; i++) {
-        if (i > 0) sink.bytes[sink.at++] = SEPARATOR;
+        if (i > 0) {
+          sink.reserve(1);
+          sink.bytes[sink.at++] = SEPARATOR;
+        }
         const type = raw.sqlite3_column_type(p, i);
         if (type === TYPE_INTEGER || type === TYPE_FLOAT) {
           const v = raw.sqlite3_column_double(p, i);
@@ -109,13 +116,16 @@ export class TextBuilder {
           const ptr = raw.sqlite3_column_text(p, i);
           if (!ptr) continue;
           const n = raw.sqlite3_column_bytes(p, i);
-          if (heap.length === 0) heap = this.sqlite3.wasm.heap8u();
-          writeTextCell(sink, heap, ptr, n);
+          if (heap.length === 0) {
+            heap = this.sqlite3.wasm.heap8u();
+            words = new Uint32Array(heap.buffer, 0, heap.length >> 2);
+          }
+          writeTextCell(sink, heap, words, ptr, n);
         }
       }
-      g.ends.push(sink.at);
+      sink.endLine();
     }
-    const out: LineGroup[] = groups.map((g) => ({ key: g.key, bytes: g.sink.bytes.subarray(0, g.sink.at), ends: Uint32Array.from(g.ends) }));
+    const out: LineGroup[] = groups.flatMap((g) => g.sink.finish().map((run) => ({ key: g.key, ...run })));
     return { ok: true, rows, last, groups: out };
   }
 

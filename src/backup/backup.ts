@@ -4,7 +4,7 @@
 // lines itself, from its own bytes, a run of lines per company; the page decodes each run while
 // the store writes the next page, and keeps them as parts, never as a list of all lines.
 import { nextTask } from '../platform/next-task';
-import type { LinesDatabase, LinesOk, LinesRead, LinesTransaction } from '../store/lines';
+import type { LinesDatabase, LinesOk, LinesRead } from '../store/lines';
 import type { Row, SqlError } from '../store/types';
 import { COMPANY_CELLS, EMPLOYEE_CELLS, ENTRY_CELLS, LINE_END, linePrefix, LINE_KINDS, textParts, type CompanyBlock } from './backup-text';
 
@@ -15,18 +15,17 @@ const COUNTS_SQL = 'SELECT (SELECT count(*) FROM EmpLists2) AS employees, (SELEC
 type Kind = keyof typeof LINE_KINDS;
 
 /** A kind's lines from `sql`, grouped by the column after the line's cells (or by id, for companies). */
-function linesOf(kind: Kind, sql: string, group: number): Omit<LinesRead, 'params'> {
-  return { sql, prefix: linePrefix(kind), cells: LINE_KINDS[kind].cells.length, group };
+function linesOf(kind: Kind, sql: string, group: number, pageRows?: number): Omit<LinesRead, 'params'> {
+  return { sql, prefix: linePrefix(kind), cells: LINE_KINDS[kind].cells.length, group, ...(pageRows ? { pageRows } : {}) };
 }
 
 const COMPANIES = linesOf('company', `SELECT ${COMPANY_CELLS.join(', ')} FROM CompanyLists2 ORDER BY id`, 0);
 const pageSql = (table: string, cells: readonly string[]) =>
   `SELECT ${cells.join(', ')}, under_cmp_id FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`;
-const EMPLOYEES = linesOf('employee', pageSql('EmpLists2', EMPLOYEE_CELLS), EMPLOYEE_CELLS.length);
-const ENTRIES = linesOf('entry', pageSql('EmpAttEnt2', ENTRY_CELLS), ENTRY_CELLS.length);
-
-/** Rows per page: the store writes one while the page decodes the last one's lines. */
+/** Rows per page: the store writes the next while the page decodes the last one's lines. */
 const PAGE_ROWS = 20_000;
+const EMPLOYEES = linesOf('employee', pageSql('EmpLists2', EMPLOYEE_CELLS), EMPLOYEE_CELLS.length, PAGE_ROWS);
+const ENTRIES = linesOf('entry', pageSql('EmpAttEnt2', ENTRY_CELLS), ENTRY_CELLS.length, PAGE_ROWS);
 /** Bytes of lines decoded in one task at most (bar a single longer run). */
 const SLICE_BYTES = 1024 * 1024;
 
@@ -83,14 +82,6 @@ export function readBackupParts(db: LinesDatabase, progress?: BackupProgress): P
     flush();
   }
 
-  function readPages(tx: LinesTransaction, read: Omit<LinesRead, 'params'>, kind: 'employee' | 'entry', after: number, then: (t: LinesTransaction) => void): void {
-    tx.readLines({ ...read, params: [after, PAGE_ROWS] }, (t, page) => {
-      if (page.rows === PAGE_ROWS) readPages(t, read, kind, page.last, then);
-      else then(t);
-      file(page, kind);
-    });
-  }
-
   return new Promise((resolve) => {
     db.transaction(
       (tx) => {
@@ -101,7 +92,8 @@ export function readBackupParts(db: LinesDatabase, progress?: BackupProgress): P
             const r: Row = counts.rows.item(0);
             total = companies.rows + Number(r.employees) + Number(r.entries);
             done = companies.rows;
-            readPages(t, EMPLOYEES, 'employee', -Infinity, (t3) => readPages(t3, ENTRIES, 'entry', -Infinity, () => {}));
+            t.readLines({ ...EMPLOYEES, params: [-Infinity, PAGE_ROWS] }, (_t2, page) => file(page, 'employee'));
+            t.readLines({ ...ENTRIES, params: [-Infinity, PAGE_ROWS] }, (_t2, page) => file(page, 'entry'));
           });
         });
       },

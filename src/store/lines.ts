@@ -13,6 +13,11 @@ export interface LinesRead {
   cells: number;
   /** The column whose value groups the lines. */
   group: number;
+  /**
+   * Read a page at a time: a page of this many rows is followed by the next, run with the first
+   * parameter set to the page's `last` (the SQL's own LIMIT takes the same number).
+   */
+  pageRows?: number;
 }
 
 /** A run of lines of one group; a large group comes as several runs, in row order. */
@@ -32,22 +37,32 @@ export interface LinesOk {
 
 export type LinesResult = LinesOk | StatementFailed;
 
+/** The parameters of the page after `page`, read with `params`; null when `page` was the last. */
+export function nextPage(read: LinesRead, params: readonly SqlValue[], page: LinesOk): SqlValue[] | null {
+  return read.pageRows !== undefined && page.rows === read.pageRows ? [page.last, ...params.slice(1)] : null;
+}
+
 /** An engine that builds lines; the transaction queue hands it the reads in their transaction. */
 export interface LinesEngine {
-  /** Runs the read, opening a transaction first when `begin` is set. */
-  lines(read: LinesRead, begin: boolean): Promise<LinesResult>;
+  /**
+   * Runs the read (every page of it, handing each on as it is written), opening a transaction
+   * first when `begin` is set. Resolves to the failure that stopped it, or null.
+   */
+  lines(read: LinesRead, begin: boolean, onPage: (page: LinesOk) => void): Promise<StatementFailed | null>;
 }
 
 export type LinesRequest = { id: number; kind: 'lines'; read: LinesRead; begin: boolean };
-export type LinesReply = { id: number; kind: 'lined'; result: LinesResult; ms: number };
+/** Each page as soon as it is written, so the store never waits for the page to ask for the next. */
+export type LinesPage = { id: number; kind: 'lines-page'; page: LinesOk };
+export type LinesReply = { id: number; kind: 'lined'; error: StatementFailed | null; ms: number };
 
-/** The buffers a reply hands over rather than copies. */
-export function linesTransfer(result: LinesResult): ArrayBuffer[] {
-  if (!result.ok) return [];
-  return result.groups.flatMap((g) => [g.bytes.buffer as ArrayBuffer, g.ends.buffer as ArrayBuffer]);
+/** The buffers a page hands over rather than copies. */
+export function linesTransfer(page: LinesOk): ArrayBuffer[] {
+  return page.groups.flatMap((g) => [g.bytes.buffer as ArrayBuffer, g.ends.buffer as ArrayBuffer]);
 }
 
-export type LinesCallback = (tx: LinesTransaction, result: LinesOk) => void;
+/** Called once for each page, in order. */
+export type LinesCallback = (tx: LinesTransaction, page: LinesOk) => void;
 
 /** A transaction that can also queue a lines read; one that fails ends the transaction as failed. */
 export interface LinesTransaction extends Transaction {

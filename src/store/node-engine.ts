@@ -13,7 +13,7 @@ export async function createMemoryEngine(): Promise<Engine & LinesEngine & { clo
   const text = new TextBuilder(sqlite3, db);
   return {
     run: async (statements, begin) => runner.run(statements, begin),
-    lines: async (read, begin) => linesInTransaction(runner, text, read, begin),
+    lines: async (read, begin, onPage) => linesInTransaction(runner, text, read, begin, onPage),
     end: async (commit) => runner.end(commit),
     close: () => db.close(),
   };

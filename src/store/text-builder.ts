@@ -3,7 +3,9 @@
 import type { Database as OoDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { writeNumberCell, writeTextCell } from './csv-bytes';
 import { LineRuns } from './line-runs';
-import type { LineGroup, LinesRead, LinesResult } from './lines';
+import { nextPage, type LineGroup, type LinesOk, type LinesRead, type LinesResult } from './lines';
+import type { StatementFailed } from './protocol';
+import type { SqlValue } from './types';
 import { plainMessage, type SqliteRunner } from './sqlite-runner';
 
 const SQLITE_ROW = 100;
@@ -139,12 +141,22 @@ export class TextBuilder {
   }
 }
 
-/** A lines read in the runner's transaction, which the runner opens when the read comes first. */
-export function linesInTransaction(runner: SqliteRunner, text: TextBuilder, read: LinesRead, begin: boolean): LinesResult {
+/**
+ * A lines read in the runner's transaction, which the runner opens when the read comes first:
+ * every page of it, each handed on as soon as it is written.
+ */
+export function linesInTransaction(runner: SqliteRunner, text: TextBuilder, read: LinesRead, begin: boolean,
+  onPage: (page: LinesOk) => void): StatementFailed | null {
   try {
     if (begin) runner.run([], true);
   } catch (e) {
     return { ok: false, code: 1, message: plainMessage(e) };
   }
-  return text.lines(read);
+  for (let params: SqlValue[] | null = [...read.params]; params;) {
+    const page = text.lines({ ...read, params });
+    if (!page.ok) return page;
+    onPage(page);
+    params = nextPage(read, params, page);
+  }
+  return null;
 }

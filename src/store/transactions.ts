@@ -1,8 +1,8 @@
 // The transaction queue: transactions run strictly one after another in the order they were
 // opened; statements run in the order they were queued, including those queued from callbacks.
 // Statements already queued travel to the engine together; their callbacks still run in order.
-import type { LinesCallback, LinesDatabase, LinesEngine, LinesRead, LinesResult, LinesTransaction } from './lines';
-import type { Engine, Statement, StatementOk, StatementResult } from './protocol';
+import { nextPage, type LinesCallback, type LinesDatabase, type LinesEngine, type LinesRead, type LinesTransaction } from './lines';
+import type { Engine, Statement, StatementFailed, StatementOk, StatementResult } from './protocol';
 import type { ResultSet, SqlError, SqlValue, StatementCallback, StatementErrorCallback } from './types';
 
 interface QueuedStatement extends Statement {
@@ -99,6 +99,36 @@ export function createDatabase(engine: Engine & Partial<LinesEngine>): TracedDat
       },
     };
     let begun = false;
+
+    /** A lines read, each page handed to its callback as it comes; the failure that ended it, or null. */
+    const readLines = async (item: QueuedLines): Promise<SqlError | null> => {
+      if (!engine.lines) return { code: UNKNOWN_ERR, message: 'this store cannot read lines' };
+      const read = item.lines;
+      let params: SqlValue[] | null = [...read.params];
+      if (trace) trace({ sql: read.sql, params }, txNumber);
+      let thrown: { error: unknown } | null = null;
+      let failed: StatementFailed | null;
+      try {
+        failed = await engine.lines(read, !begun, (page) => {
+          // The engine goes on to the next page at once: it is traced as it starts.
+          params = nextPage(read, params!, page);
+          if (params && trace) trace({ sql: read.sql, params }, txNumber);
+          if (thrown) return;
+          try {
+            item.onSuccess(tx, page);
+          } catch (e) {
+            report(e);
+            thrown = { error: e };
+          }
+        });
+      } catch (e) {
+        begun = true;
+        return errorOf(e);
+      }
+      begun = true;
+      if (failed) return failed.cause ? { code: failed.code, message: failed.message, cause: failed.cause } : { code: failed.code, message: failed.message };
+      return thrown ? errorOf((thrown as { error: unknown }).error) : null;
+    };
     const finish = async (error: SqlError | null): Promise<void> => {
       open = false;
       let failure = error;
@@ -129,24 +159,8 @@ export function createDatabase(engine: Engine & Partial<LinesEngine>): TracedDat
       const head = queue[0]!;
       if ('lines' in head) {
         queue.shift();
-        if (!engine.lines) return finish({ code: UNKNOWN_ERR, message: 'this store cannot read lines' });
-        const { sql, params } = head.lines;
-        if (trace) trace({ sql, params }, txNumber);
-        let r: LinesResult;
-        try {
-          r = await engine.lines(head.lines, !begun);
-        } catch (e) {
-          begun = true;
-          return finish(errorOf(e));
-        }
-        begun = true;
-        if (!r.ok) return finish(r.cause ? { code: r.code, message: r.message, cause: r.cause } : { code: r.code, message: r.message });
-        try {
-          head.onSuccess(tx, r);
-        } catch (e) {
-          report(e);
-          return finish(errorOf(e));
-        }
+        const failure = await readLines(head);
+        if (failure) return finish(failure);
         continue;
       }
       const lines = queue.findIndex((q) => 'lines' in q);

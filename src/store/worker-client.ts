@@ -1,7 +1,7 @@
 // The page's side of the SQLite worker. The worker is started at once and every request waits for
 // its open: statements issued before the register has opened run once it has, in the order issued,
 // and fail with the reason when it cannot open.
-import type { LinesEngine, LinesReply, LinesRequest } from './lines';
+import type { LinesEngine, LinesOk, LinesPage, LinesReply, LinesRequest } from './lines';
 import {
   STORE_CLOSED_CODE, type Engine, type OpenFailure, type Statement, type StatementFailed, type StatementResult, type WorkerReply,
   type WorkerRequest,
@@ -24,6 +24,8 @@ export type ProblemText = (problem: OpenProblem) => string;
 
 export function startWorker(name: string, problemText: ProblemText): WorkerEngine {
   const waiting = new Map<number, Waiting>();
+  // A lines read's pages, which come before its reply.
+  const paged = new Map<number, (page: LinesOk) => void>();
   let nextId = 1;
   let broken: string | null = null;
   let worker: Worker | null = null;
@@ -31,10 +33,11 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
   // Time the worker spent on statements and commits: what the store itself costs a screen.
   let workMs = 0;
 
-  function ask(req: Omit<WorkerRequest | LinesRequest, 'id'>): Promise<Reply> {
+  function ask(req: Omit<WorkerRequest | LinesRequest, 'id'>, onPage?: (page: LinesOk) => void): Promise<Reply> {
     if (broken || !worker) return Promise.resolve({ id: 0, kind: 'open-failed', reason: 'failed', message: broken ?? 'no worker' });
     const id = nextId++;
     const target = worker;
+    if (onPage) paged.set(id, onPage);
     return new Promise((resolve) => {
       waiting.set(id, resolve);
       target.postMessage({ ...req, id } as WorkerRequest | LinesRequest);
@@ -43,16 +46,23 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
 
   try {
     worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<Reply>) => {
-      const done = waiting.get(event.data.id);
-      waiting.delete(event.data.id);
-      done?.(event.data);
+    worker.onmessage = (event: MessageEvent<Reply | LinesPage>) => {
+      const message = event.data;
+      if (message.kind === 'lines-page') {
+        paged.get(message.id)?.(message.page);
+        return;
+      }
+      const done = waiting.get(message.id);
+      waiting.delete(message.id);
+      paged.delete(message.id);
+      done?.(message);
     };
     worker.onerror = (event) => {
       event.preventDefault();
       broken = event.message || 'the store worker stopped';
       for (const done of waiting.values()) done({ id: 0, kind: 'open-failed', reason: 'failed', message: broken });
       waiting.clear();
+      paged.clear();
     };
   } catch (e) {
     broken = e instanceof Error ? e.message : String(e);
@@ -83,12 +93,12 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
       workMs += r.ms;
       return r.results;
     },
-    async lines(read, begin) {
+    async lines(read, begin, onPage) {
       if (await opened) return closed();
-      const r = await ask({ kind: 'lines', read, begin } as Omit<LinesRequest, 'id'>);
+      const r = await ask({ kind: 'lines', read, begin } as Omit<LinesRequest, 'id'>, onPage);
       if (r.kind !== 'lined') return died(r);
       workMs += r.ms;
-      return r.result;
+      return r.error;
     },
     async end(commit: boolean) {
       if (await opened) return null;

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The SQLite engine, in a dedicated worker, persisted in the origin private file system.
 import sqlite3InitModule, { type Database as OoDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { linesTransfer, type LinesReply, type LinesRequest } from './lines';
+import { linesTransfer, type LinesOk, type LinesPage, type LinesReply, type LinesRequest } from './lines';
 import type { OpenFailure, WorkerReply, WorkerRequest } from './protocol';
 import { plainMessage, SqliteRunner } from './sqlite-runner';
 import { TextBuilder, linesInTransaction } from './text-builder';
@@ -12,7 +12,7 @@ declare const self: DedicatedWorkerGlobalScope;
 const LOCK_RETRY_MS = 6000;
 const LOCK_RETRY_STEP_MS = 250;
 
-function reply(message: WorkerReply | LinesReply, transfer: Transferable[] = []): void {
+function reply(message: WorkerReply | LinesReply | LinesPage, transfer: Transferable[] = []): void {
   self.postMessage(message, transfer);
 }
 
@@ -145,8 +145,9 @@ function serve(): void {
       }
       case 'lines': {
         const t0 = performance.now();
-        const result = runner && text ? linesInTransaction(runner, text, req.read, req.begin) : { ok: false as const, code: 21, message: 'store not open' };
-        reply({ id: req.id, kind: 'lined', result, ms: performance.now() - t0 }, linesTransfer(result));
+        const onPage = (page: LinesOk) => reply({ id: req.id, kind: 'lines-page', page }, linesTransfer(page));
+        const error = runner && text ? linesInTransaction(runner, text, req.read, req.begin, onPage) : { ok: false as const, code: 21, message: 'store not open' };
+        reply({ id: req.id, kind: 'lined', error, ms: performance.now() - t0 });
         break;
       }
       case 'end': {

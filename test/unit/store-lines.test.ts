@@ -1,10 +1,10 @@
 // Lines reads on the real engine: each line as the page's cell rule writes the values a plain read
 // of the same rows gives, grouped as the page would group those values, in their transaction.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { array2csv, type Cell } from '../../src/backup/csv-write';
-import type { LinesOk, LinesRead, LinesResult, LinesTransaction } from '../../src/store/lines';
+import type { LinesOk, LinesRead, LinesTransaction } from '../../src/store/lines';
 import { createMemoryEngine } from '../../src/store/node-engine';
-import type { Engine } from '../../src/store/protocol';
+import type { Engine, StatementFailed } from '../../src/store/protocol';
 import { createDatabase, type TracedDatabase } from '../../src/store/transactions';
 import type { Row, SqlError } from '../../src/store/types';
 
@@ -83,7 +83,7 @@ describe('a lines read', () => {
     expect(got.groups.map((g) => page.decode(g.bytes)).join('\r\n')).toBe(want.join('\r\n'));
   });
 
-  it('binds its parameters and gives the last row\'s first column for the next page', async () => {
+  it('binds its parameters and gives the last row\'s first column, for the next page', async () => {
     await run((tx) => tx.executeSql(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50)
       INSERT INTO c (id, v, g) SELECT i * 3, 'v', i % 2 FROM n`));
     const read = { sql: 'SELECT id, g FROM c WHERE id > ? ORDER BY id LIMIT ?', prefix: '', cells: 1, group: 1 };
@@ -91,8 +91,26 @@ describe('a lines read', () => {
     expect(first).toMatchObject({ rows: 20, last: 60 });
     const rest = await lines({ ...read, params: [first.last, 100] });
     expect(rest).toMatchObject({ rows: 30, last: 150 });
-    expect(rest.groups.flatMap(eachLine).map(Number).sort((a, b) => a - b)[0]).toBe(63);
     expect(await lines({ ...read, params: [150, 10] })).toEqual({ ok: true, rows: 0, last: NaN, groups: [] });
+  });
+
+  it.each([
+    ['pages that end short', 7, [7, 7, 7, 7, 7, 7, 7, 1]],
+    ['pages that end full', 10, [10, 10, 10, 10, 10, 0]],
+    ['one page', 100, [50]],
+  ])('read a page at a time: %s, each traced with the parameters it ran with', async (_name, size, rows) => {
+    await run((tx) => tx.executeSql(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50)
+      INSERT INTO c (id, v, g) SELECT i * 3, 'v' || i, i % 2 FROM n`));
+    const sql = 'SELECT id, v, g FROM c WHERE id > ? ORDER BY id LIMIT ?';
+    const traced: unknown[][] = [];
+    db.setTrace((s) => traced.push([...s.params]));
+    const pages: LinesOk[] = [];
+    await run((tx) => tx.readLines({ sql, params: [-Infinity, size], prefix: '', cells: 2, group: 2, pageRows: size }, (_t, p) => pages.push(p)));
+    db.setTrace(null);
+    expect(pages.map((p) => p.rows)).toEqual(rows);
+    expect(traced).toEqual([[-Infinity, size], ...pages.slice(0, -1).map((p) => [p.last, size])]);
+    const ids = pages.flatMap((p) => p.groups.flatMap(eachLine)).map((l) => Number(l.split(',')[0])).sort((a, b) => a - b);
+    expect(ids).toEqual(Array.from({ length: 50 }, (_, i) => (i + 1) * 3));
   });
 });
 
@@ -142,6 +160,27 @@ describe('a lines read in its transaction', () => {
     expect(await plain('SELECT count(*) n FROM c')).toEqual([{ n: 0 }]);
   });
 
+  it('a page callback that throws fails the transaction and is called no more', async () => {
+    await run((tx) => tx.executeSql(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30)
+      INSERT INTO c (id, v, g) SELECT i, 'v', 0 FROM n`));
+    let calls = 0;
+    // The queue throws a callback's bug again from a timer of its own, to show it: kept from running here.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const error = await run((tx) => {
+      tx.executeSql("INSERT INTO c (id, v, g) VALUES (100, 'gone', 0)");
+      tx.readLines({ sql: 'SELECT id, g FROM c WHERE id > ? ORDER BY id LIMIT ?', params: [0, 10], prefix: '', cells: 1, group: 1, pageRows: 10 }, () => {
+        calls++;
+        throw new Error('a bug in the callback');
+      });
+    });
+    expect(error?.message).toBe('a bug in the callback');
+    expect(calls).toBe(1);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.clearAllTimers();
+    vi.useRealTimers();
+    expect(await plain('SELECT count(*) n FROM c')).toEqual([{ n: 30 }]);
+  });
+
   it('on an engine that cannot read lines, fails its transaction', async () => {
     const inner = await createMemoryEngine();
     const bare: Engine = { run: (s, b) => inner.run(s, b), end: (c) => inner.end(c) };
@@ -154,7 +193,7 @@ describe('a lines read in its transaction', () => {
 
   it('hands a failure of the engine\'s own on with its code', async () => {
     const inner = await createMemoryEngine();
-    const refused: LinesResult = { ok: false, code: 13, message: 'database or disk is full' };
+    const refused: StatementFailed = { ok: false, code: 13, message: 'database or disk is full' };
     const other = createDatabase({ ...inner, lines: async () => refused });
     const error = await new Promise<SqlError | null>((resolve) => other.transaction(
       (tx) => tx.readLines({ sql: 'SELECT 1, 1', params: [], prefix: '', cells: 1, group: 1 }, () => {}),

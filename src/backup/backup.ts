@@ -84,18 +84,22 @@ export function readBackupParts(db: LinesDatabase, progress?: BackupProgress): P
 
   return new Promise((resolve) => {
     db.transaction(
+      // All queued at once: each read goes to the store as soon as the one before has ended, and
+      // the companies and the counts are in before the first employee page is filed.
       (tx) => {
-        tx.readLines({ ...COMPANIES, params: [] }, (t, companies) => {
+        let companies = 0;
+        tx.readLines({ ...COMPANIES, params: [] }, (_t, page) => {
           // One line in each run: company ids are unique.
-          for (const run of companies.groups) blocks.set(run.key, { line: utf8.decode(run.bytes), employees: [], entries: [] });
-          t.executeSql(COUNTS_SQL, [], (_t, counts) => {
-            const r: Row = counts.rows.item(0);
-            total = companies.rows + Number(r.employees) + Number(r.entries);
-            done = companies.rows;
-            t.readLines({ ...EMPLOYEES, params: [-Infinity, PAGE_ROWS] }, (_t2, page) => file(page, 'employee'));
-            t.readLines({ ...ENTRIES, params: [-Infinity, PAGE_ROWS] }, (_t2, page) => file(page, 'entry'));
-          });
+          for (const run of page.groups) blocks.set(run.key, { line: utf8.decode(run.bytes), employees: [], entries: [] });
+          companies = page.rows;
         });
+        tx.executeSql(COUNTS_SQL, [], (_t, counts) => {
+          const r: Row = counts.rows.item(0);
+          total = companies + Number(r.employees) + Number(r.entries);
+          done = companies;
+        });
+        tx.readLines({ ...EMPLOYEES, params: [-Infinity, PAGE_ROWS] }, (_t, page) => file(page, 'employee'));
+        tx.readLines({ ...ENTRIES, params: [-Infinity, PAGE_ROWS] }, (_t, page) => file(page, 'entry'));
       },
       (error) => resolve({ error }),
       () => void writing.then(() => resolve({ parts: textParts(blocks.values()) })),

@@ -8,6 +8,7 @@ import type { StatementFailed } from './protocol';
 import type { SqlValue } from './types';
 import { plainMessage, type SqliteRunner } from './sqlite-runner';
 
+const SQLITE_MISUSE = 21;
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 const TYPE_INTEGER = 1;
@@ -46,6 +47,12 @@ export class TextBuilder {
       stmt = this.cache.get(read.sql);
       if (!stmt) {
         stmt = this.db.prepare(read.sql);
+        // A write here would bypass the transaction the runner begins at a statement's first write.
+        if (!this.sqlite3.capi.sqlite3_stmt_readonly(stmt.pointer!)) {
+          stmt.finalize();
+          stmt = undefined;
+          return { ok: false, code: SQLITE_MISUSE, message: 'a lines read may only read' };
+        }
         this.cache.set(read.sql, stmt);
       }
       stmt.clearBindings();

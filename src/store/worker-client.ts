@@ -32,6 +32,8 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
   let closedText = '';
   // Time the worker spent on statements and commits: what the store itself costs a screen.
   let workMs = 0;
+  // Whether the worker holds an open transaction after the last batch (transactions never overlap).
+  let holding = false;
 
   function ask(req: Omit<WorkerRequest | LinesRequest, 'id'>, onPage?: (page: LinesOk) => void): Promise<Reply> {
     if (broken || !worker) return Promise.resolve({ id: 0, kind: 'open-failed', reason: 'failed', message: broken ?? 'no worker' });
@@ -91,10 +93,12 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
       const r = await ask({ kind: 'run', statements, begin } as Omit<WorkerRequest, 'id'>);
       if (r.kind !== 'ran') return [died(r)];
       workMs += r.ms;
+      holding = r.open;
       return r.results;
     },
     async lines(read, begin, onPage) {
       if (await opened) return closed();
+      // A lines read only reads: it leaves whatever the transaction holds as it was.
       const r = await ask({ kind: 'lines', read, begin } as Omit<LinesRequest, 'id'>, onPage);
       if (r.kind !== 'lined') return died(r);
       workMs += r.ms;
@@ -102,6 +106,9 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
     },
     async end(commit: boolean) {
       if (await opened) return null;
+      // A transaction that only read holds nothing in the engine: no round trip to end it.
+      if (!holding) return null;
+      holding = false;
       const r = await ask({ kind: 'end', commit } as Omit<WorkerRequest, 'id'>);
       if (r.kind === 'ended') {
         workMs += r.ms;

@@ -181,6 +181,12 @@ describe('a lines read in its transaction', () => {
     expect(await plain('SELECT count(*) n FROM c')).toEqual([{ n: 30 }]);
   });
 
+  it('refuses a statement that writes', async () => {
+    const error = await run((tx) => tx.readLines({ sql: "INSERT INTO c (id, v, g) VALUES (1, 'x', 0) RETURNING v, g", params: [], prefix: '', cells: 1, group: 1 }, () => {}));
+    expect(error?.message).toBe('a lines read may only read');
+    expect(await plain('SELECT count(*) n FROM c')).toEqual([{ n: 0 }]);
+  });
+
   it('on an engine that cannot read lines, fails its transaction', async () => {
     const inner = await createMemoryEngine();
     const bare: Engine = { run: (s, b) => inner.run(s, b), end: (c) => inner.end(c) };

@@ -52,7 +52,7 @@ const HEAP_SLACK_MB = 64;
 /** Operations whose every run must meet its target at M. */
 const EVERY_RUN = new Set(['daily sheet open (500)', 'sheet tick all + flush']);
 
-/** BENCH_OPS=sheet,QR: only the screen operations whose name holds one of these words (any case). */
+/** BENCH_OPS=sheet,QR: only the operations whose name holds one of these words (any case). */
 function opsFilter(value: string | undefined): ((operation: string) => boolean) | null {
   const words = (value ?? '').split(',').map((s) => s.trim().toLowerCase()).filter(Boolean);
   return words.length ? (operation) => words.some((w) => operation.toLowerCase().includes(w)) : null;
@@ -112,7 +112,10 @@ async function benchSize(
     for (const r of storeParts(timedScreens, STORE_FACTOR)) push(r);
     if (size.name === 'M') for (const r of timedScreens.filter((s) => EVERY_RUN.has(s.operation))) push(everyRun(r));
     await app.close();
-    if (only) return out;
+    // BENCH_OPS=backup or =restore: the backup (which the restores need) and, for restore, the restores.
+    const wanted = (operation: string) => !only || only(operation);
+    const restores = wanted('restore over the register') || wanted('restore into an empty register');
+    if (!wanted('backup text') && !restores) return out;
 
     const screen: Target = { kind: 'screen', factor: 3, slackMs: size.slackMs };
     app = await openApp(o.url, profile, 'host');
@@ -133,6 +136,7 @@ async function benchSize(
       return new Blob([save!.args![2]!]).size / 2 ** 20;
     });
     push(heapRecord(backupRecord, fullTextMB, HEAP_FACTOR, HEAP_SLACK_MB));
+    if (!restores) return out;
     const backup = await backupText(app, (restoreRecords ?? size.restoreRecords) || Number.MAX_SAFE_INTEGER);
     await app.close();
     const restoreTextMB = Buffer.byteLength(backup.text) / 2 ** 20;

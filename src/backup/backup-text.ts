@@ -32,6 +32,12 @@ function cellsOf(row: Row, columns: readonly string[], markers: number): Cell[] 
   return cells;
 }
 
+/** What comes before a kind's carried cells: its marker cells and a separator after them. */
+export function linePrefix(kind: keyof typeof LINE_KINDS): string {
+  const { markers } = LINE_KINDS[kind];
+  return markers === 0 ? '' : line(new Array<Cell>(markers).fill(MARKER)) + ',';
+}
+
 /** The line of one row of a kind: its marker cells, then its carried columns. */
 export function lineOf(kind: keyof typeof LINE_KINDS, row: Row): string {
   const { markers, cells } = LINE_KINDS[kind];

@@ -1,29 +1,49 @@
 // Writes every company, employee and attendance entry into one CSV text and hands it on.
 // The register is read in one transaction, so the text is one moment's register even while the
-// sheet stores; employees and entries a page at a time in id order, each page's lines made while
-// the worker reads the next, and kept as parts, never as a list of all lines.
+// sheet stores; employees and entries a page at a time in id order. The store writes each page's
+// lines itself, from its own bytes, a run of lines per company; the page decodes each run while
+// the store writes the next page, and keeps them as parts, never as a list of all lines.
 import { nextTask } from '../platform/next-task';
-import type { Database, ResultSet, Row, SqlError, Transaction } from '../store/types';
-import { COMPANY_CELLS, companyBlock, EMPLOYEE_CELLS, ENTRY_CELLS, LINE_END, lineOf, textParts, type CompanyBlock } from './backup-text';
+import type { LinesDatabase, LinesOk, LinesRead } from '../store/lines';
+import type { Row, SqlError } from '../store/types';
+import { COMPANY_CELLS, EMPLOYEE_CELLS, ENTRY_CELLS, LINE_END, linePrefix, LINE_KINDS, textParts, type CompanyBlock } from './backup-text';
 
 export const BACKUP_FILE = 'backup_rosterly.csv';
 
-const COMPANIES_SQL = `SELECT ${COMPANY_CELLS.join(', ')} FROM CompanyLists2 ORDER BY id`;
 const COUNTS_SQL = 'SELECT (SELECT count(*) FROM EmpLists2) AS employees, (SELECT count(*) FROM EmpAttEnt2) AS entries';
+
+type Kind = keyof typeof LINE_KINDS;
+
+/** A kind's lines from `sql`, grouped by the column after the line's cells (or by id, for companies). */
+function linesOf(kind: Kind, sql: string, group: number, pageRows?: number): Omit<LinesRead, 'params'> {
+  return { sql, prefix: linePrefix(kind), cells: LINE_KINDS[kind].cells.length, group, ...(pageRows ? { pageRows } : {}) };
+}
+
+const COMPANIES = linesOf('company', `SELECT ${COMPANY_CELLS.join(', ')} FROM CompanyLists2 ORDER BY id`, 0);
 const pageSql = (table: string, cells: readonly string[]) =>
   `SELECT ${cells.join(', ')}, under_cmp_id FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`;
-const EMPLOYEES_SQL = pageSql('EmpLists2', EMPLOYEE_CELLS);
-const ENTRIES_SQL = pageSql('EmpAttEnt2', ENTRY_CELLS);
-
-/** Rows per page: the worker reads one while the page writes the last one's lines. */
+/** Rows per page: the store writes the next while the page decodes the last one's lines. */
 const PAGE_ROWS = 20_000;
+const EMPLOYEES = linesOf('employee', pageSql('EmpLists2', EMPLOYEE_CELLS), EMPLOYEE_CELLS.length, PAGE_ROWS);
+const ENTRIES = linesOf('entry', pageSql('EmpAttEnt2', ENTRY_CELLS), ENTRY_CELLS.length, PAGE_ROWS);
+/** Bytes of lines decoded in one task at most (bar a single longer run). */
+const SLICE_BYTES = 1024 * 1024;
+
+// The store strips no byte-order mark the text holds: a cell's own leading one it has left out already.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** Records done of records in all. */
 export type BackupProgress = (done: number, total: number) => void;
 
-interface Block extends CompanyBlock {
-  /** Entry lines of the page being written, joined into one part at its end. */
-  page: string[];
+/** Each line of a run of lines, as text. */
+function eachLine(run: LinesOk['groups'][number]): string[] {
+  const out = new Array<string>(run.ends.length);
+  let start = 0;
+  for (let i = 0; i < run.ends.length; i++) {
+    out[i] = utf8.decode(run.bytes.subarray(start, run.ends[i]));
+    start = run.ends[i]! + LINE_END.length;
+  }
+  return out;
 }
 
 /**
@@ -31,56 +51,55 @@ interface Block extends CompanyBlock {
  * company is missing are left out). A read that fails gives its reason and no parts: a backup
  * missing part of the register must never reach the file.
  */
-export function readBackupParts(db: Database, progress?: BackupProgress): Promise<{ parts: string[] } | { error: SqlError }> {
-  const blocks = new Map<string, Block>();
+export function readBackupParts(db: LinesDatabase, progress?: BackupProgress): Promise<{ parts: string[] } | { error: SqlError }> {
+  const blocks = new Map<string, CompanyBlock>();
   let total = 0;
   let done = 0;
-  // The lines of the pages read so far, made one page after another, each in a task of its own.
+  // The lines of the pages read so far, decoded in order, a slice at a time in a task of its own:
+  // the page answers the store's next page between slices.
   let writing: Promise<void> = Promise.resolve();
 
-  function file(rs: ResultSet, kind: 'employee' | 'entry'): void {
-    const n = rs.rows.length;
-    for (let i = 0; i < n; i++) {
-      const row = rs.rows.item(i);
-      const block = blocks.get(String(row.under_cmp_id));
+  function file(page: LinesOk, kind: 'employee' | 'entry'): void {
+    let slice: (() => void)[] = [];
+    let bytes = 0;
+    const flush = () => {
+      const work = slice;
+      slice = [];
+      bytes = 0;
+      writing = writing.then(nextTask).then(() => work.forEach((w) => w()));
+    };
+    for (const run of page.groups) {
+      const block = blocks.get(run.key);
       if (!block) continue;
-      if (kind === 'employee') block.employees.push(lineOf('employee', row));
-      else block.page.push(lineOf('entry', row));
+      slice.push(kind === 'employee' ? () => block.employees.push(...eachLine(run)) : () => block.entries.push(utf8.decode(run.bytes)));
+      bytes += run.bytes.length;
+      if (bytes >= SLICE_BYTES) flush();
     }
-    // An entry page's lines become one part per company: far fewer strings to keep.
-    for (const b of blocks.values()) {
-      if (b.page.length === 0) continue;
-      b.entries.push(b.page.join(LINE_END));
-      b.page = [];
-    }
-    done += n;
-    progress?.(done, total);
-  }
-
-  function readPages(tx: Transaction, sql: string, kind: 'employee' | 'entry', after: number, then: (t: Transaction) => void): void {
-    tx.executeSql(sql, [after, PAGE_ROWS], (t, rs) => {
-      const n = rs.rows.length;
-      if (n === PAGE_ROWS) readPages(t, sql, kind, Number(rs.rows.item(n - 1).id), then);
-      else then(t);
-      writing = writing.then(nextTask).then(() => file(rs, kind));
+    slice.push(() => {
+      done += page.rows;
+      progress?.(done, total);
     });
+    flush();
   }
 
   return new Promise((resolve) => {
     db.transaction(
+      // All queued at once: each read goes to the store as soon as the one before has ended, and
+      // the companies and the counts are in before the first employee page is filed.
       (tx) => {
-        tx.executeSql(COMPANIES_SQL, [], (t, rs) => {
-          for (let i = 0; i < rs.rows.length; i++) {
-            const c = rs.rows.item(i);
-            blocks.set(String(c.id), { ...companyBlock(c), page: [] });
-          }
-          t.executeSql(COUNTS_SQL, [], (t2, counts) => {
-            const r: Row = counts.rows.item(0);
-            total = rs.rows.length + Number(r.employees) + Number(r.entries);
-            done = rs.rows.length;
-            readPages(t2, EMPLOYEES_SQL, 'employee', -Infinity, (t3) => readPages(t3, ENTRIES_SQL, 'entry', -Infinity, () => {}));
-          });
+        let companies = 0;
+        tx.readLines({ ...COMPANIES, params: [] }, (_t, page) => {
+          // One line in each run: company ids are unique.
+          for (const run of page.groups) blocks.set(run.key, { line: utf8.decode(run.bytes), employees: [], entries: [] });
+          companies = page.rows;
         });
+        tx.executeSql(COUNTS_SQL, [], (_t, counts) => {
+          const r: Row = counts.rows.item(0);
+          total = companies + Number(r.employees) + Number(r.entries);
+          done = companies;
+        });
+        tx.readLines({ ...EMPLOYEES, params: [-Infinity, PAGE_ROWS] }, (_t, page) => file(page, 'employee'));
+        tx.readLines({ ...ENTRIES, params: [-Infinity, PAGE_ROWS] }, (_t, page) => file(page, 'entry'));
       },
       (error) => resolve({ error }),
       () => void writing.then(() => resolve({ parts: textParts(blocks.values()) })),
@@ -89,7 +108,7 @@ export function readBackupParts(db: Database, progress?: BackupProgress): Promis
 }
 
 /** The whole backup text, as the host takes it. */
-export async function readBackupText(db: Database, progress?: BackupProgress): Promise<{ text: string } | { error: SqlError }> {
+export async function readBackupText(db: LinesDatabase, progress?: BackupProgress): Promise<{ text: string } | { error: SqlError }> {
   const out = await readBackupParts(db, progress);
   return 'parts' in out ? { text: out.parts.join(LINE_END) } : out;
 }

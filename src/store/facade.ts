@@ -3,11 +3,12 @@
 // never reported as saved: the user is told what was not saved and why, and the caller gets null.
 // The callback form (`db`) stays for work whose order across callbacks is the point.
 import { failureKind, notSavedText } from './errors';
+import type { LinesDatabase } from './lines';
 import { logger } from './logger';
 import type { Statement } from './protocol';
 import type { OpenProblem } from './worker-client';
 import type { TracedDatabase } from './transactions';
-import type { Database, Row, SqlError, SqlValue } from './types';
+import type { Row, SqlError, SqlValue } from './types';
 
 export interface Written {
   insertId: number | undefined;
@@ -16,7 +17,7 @@ export interface Written {
 
 export interface Store {
   /** The callback form, for the flush, the restore and other chains that rely on callback order. */
-  readonly db: Database;
+  readonly db: LinesDatabase;
   /** null once the register is open; why not, when it cannot open. */
   readonly opened: Promise<OpenProblem | null>;
   /** The rows of one read; null when the store refused it (logged). */

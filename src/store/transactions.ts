@@ -1,18 +1,25 @@
 // The transaction queue: transactions run strictly one after another in the order they were
 // opened; statements run in the order they were queued, including those queued from callbacks.
 // Statements already queued travel to the engine together; their callbacks still run in order.
-import type { Engine, Statement, StatementOk, StatementResult } from './protocol';
-import type {
-  Database, ResultSet, SqlError, SqlValue, StatementCallback, StatementErrorCallback, Transaction,
-} from './types';
+import { nextPage, type LinesCallback, type LinesDatabase, type LinesEngine, type LinesRead, type LinesTransaction } from './lines';
+import type { Engine, Statement, StatementFailed, StatementOk, StatementResult } from './protocol';
+import type { ResultSet, SqlError, SqlValue, StatementCallback, StatementErrorCallback } from './types';
 
-interface Queued extends Statement {
+interface QueuedStatement extends Statement {
   onSuccess?: StatementCallback;
   onError?: StatementErrorCallback;
 }
 
+/** A lines read travels to the engine on its own, in its place among the statements. */
+interface QueuedLines {
+  lines: LinesRead;
+  onSuccess: LinesCallback;
+}
+
+type Queued = QueuedStatement | QueuedLines;
+
 interface Pending {
-  callback: (tx: Transaction) => void;
+  callback: (tx: LinesTransaction) => void;
   onError?: (error: SqlError) => void;
   onSuccess?: () => void;
 }
@@ -22,7 +29,7 @@ const UNKNOWN_ERR = 0;
 /** Sees every statement sent to the engine with the number of its transaction (from 1). */
 export type TraceSink = (statement: Statement, tx: number) => void;
 
-export interface TracedDatabase extends Database {
+export interface TracedDatabase extends LinesDatabase {
   /** The benchmark replays what it sees on native SQLite with the same transaction bounds. */
   setTrace(sink: TraceSink | null): void;
   /** The engine's own time so far (NaN where it keeps no count), to tell the store's part of a screen. */
@@ -63,7 +70,7 @@ function report(e: unknown): void {
   });
 }
 
-export function createDatabase(engine: Engine): TracedDatabase {
+export function createDatabase(engine: Engine & Partial<LinesEngine>): TracedDatabase {
   const pending: Pending[] = [];
   let running = false;
   let trace: TraceSink | null = null;
@@ -81,13 +88,47 @@ export function createDatabase(engine: Engine): TracedDatabase {
     const txNumber = ++transactionsRun;
     const queue: Queued[] = [];
     let open = true;
-    const tx: Transaction = {
+    const tx: LinesTransaction = {
       executeSql(sql, params = [], onSuccess, onError) {
         if (!open) throw new Error('InvalidStateError: the transaction has already finished');
         queue.push({ sql, params: [...params], onSuccess, onError });
       },
+      readLines(lines, onSuccess) {
+        if (!open) throw new Error('InvalidStateError: the transaction has already finished');
+        queue.push({ lines: { ...lines, params: [...lines.params] }, onSuccess });
+      },
     };
     let begun = false;
+
+    /** A lines read, each page handed to its callback as it comes; the failure that ended it, or null. */
+    const readLines = async (item: QueuedLines): Promise<SqlError | null> => {
+      if (!engine.lines) return { code: UNKNOWN_ERR, message: 'this store cannot read lines' };
+      const read = item.lines;
+      let params: SqlValue[] | null = [...read.params];
+      if (trace) trace({ sql: read.sql, params }, txNumber);
+      let thrown: { error: unknown } | null = null;
+      let failed: StatementFailed | null;
+      try {
+        failed = await engine.lines(read, !begun, (page) => {
+          // The engine goes on to the next page at once: it is traced as it starts.
+          params = nextPage(read, params!, page);
+          if (params && trace) trace({ sql: read.sql, params }, txNumber);
+          if (thrown) return;
+          try {
+            item.onSuccess(tx, page);
+          } catch (e) {
+            report(e);
+            thrown = { error: e };
+          }
+        });
+      } catch (e) {
+        begun = true;
+        return errorOf(e);
+      }
+      begun = true;
+      if (failed) return failed.cause ? { code: failed.code, message: failed.message, cause: failed.cause } : { code: failed.code, message: failed.message };
+      return thrown ? errorOf((thrown as { error: unknown }).error) : null;
+    };
     const finish = async (error: SqlError | null): Promise<void> => {
       open = false;
       let failure = error;
@@ -115,7 +156,15 @@ export function createDatabase(engine: Engine): TracedDatabase {
     }
 
     while (queue.length > 0) {
-      const batch = queue.splice(0, queue.length);
+      const head = queue[0]!;
+      if ('lines' in head) {
+        queue.shift();
+        const failure = await readLines(head);
+        if (failure) return finish(failure);
+        continue;
+      }
+      const lines = queue.findIndex((q) => 'lines' in q);
+      const batch = queue.splice(0, lines < 0 ? queue.length : lines) as QueuedStatement[];
       if (trace) for (const { sql, params } of batch) trace({ sql, params }, txNumber);
       let results: StatementResult[];
       try {

@@ -1,19 +1,21 @@
 // The page's side of the SQLite worker. The worker is started at once and every request waits for
 // its open: statements issued before the register has opened run once it has, in the order issued,
 // and fail with the reason when it cannot open.
+import type { LinesEngine, LinesOk, LinesPage, LinesReply, LinesRequest } from './lines';
 import {
-  STORE_CLOSED_CODE, type Engine, type OpenFailure, type Statement, type StatementResult, type WorkerReply,
+  STORE_CLOSED_CODE, type Engine, type OpenFailure, type Statement, type StatementFailed, type StatementResult, type WorkerReply,
   type WorkerRequest,
 } from './protocol';
 
-type Waiting = (reply: WorkerReply) => void;
+type Reply = WorkerReply | LinesReply;
+type Waiting = (reply: Reply) => void;
 
 export interface OpenProblem {
   reason: OpenFailure;
   message: string;
 }
 
-export interface WorkerEngine extends Engine {
+export interface WorkerEngine extends Engine, LinesEngine {
   /** Settles once with null (open) or why it could not open; asked for once, at the start. */
   readonly opened: Promise<OpenProblem | null>;
 }
@@ -22,6 +24,8 @@ export type ProblemText = (problem: OpenProblem) => string;
 
 export function startWorker(name: string, problemText: ProblemText): WorkerEngine {
   const waiting = new Map<number, Waiting>();
+  // A lines read's pages, which come before its reply.
+  const paged = new Map<number, (page: LinesOk) => void>();
   let nextId = 1;
   let broken: string | null = null;
   let worker: Worker | null = null;
@@ -31,28 +35,36 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
   // Whether the worker holds an open transaction after the last batch (transactions never overlap).
   let holding = false;
 
-  function ask(req: Omit<WorkerRequest, 'id'>): Promise<WorkerReply> {
+  function ask(req: Omit<WorkerRequest | LinesRequest, 'id'>, onPage?: (page: LinesOk) => void): Promise<Reply> {
     if (broken || !worker) return Promise.resolve({ id: 0, kind: 'open-failed', reason: 'failed', message: broken ?? 'no worker' });
     const id = nextId++;
     const target = worker;
+    if (onPage) paged.set(id, onPage);
     return new Promise((resolve) => {
       waiting.set(id, resolve);
-      target.postMessage({ ...req, id } as WorkerRequest);
+      target.postMessage({ ...req, id } as WorkerRequest | LinesRequest);
     });
   }
 
   try {
     worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-      const done = waiting.get(event.data.id);
-      waiting.delete(event.data.id);
-      done?.(event.data);
+    worker.onmessage = (event: MessageEvent<Reply | LinesPage>) => {
+      const message = event.data;
+      if (message.kind === 'lines-page') {
+        paged.get(message.id)?.(message.page);
+        return;
+      }
+      const done = waiting.get(message.id);
+      waiting.delete(message.id);
+      paged.delete(message.id);
+      done?.(message);
     };
     worker.onerror = (event) => {
       event.preventDefault();
       broken = event.message || 'the store worker stopped';
       for (const done of waiting.values()) done({ id: 0, kind: 'open-failed', reason: 'failed', message: broken });
       waiting.clear();
+      paged.clear();
     };
   } catch (e) {
     broken = e instanceof Error ? e.message : String(e);
@@ -67,21 +79,30 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
     return problem;
   });
 
-  const closedResult = (): StatementResult[] => [{ ok: false, code: STORE_CLOSED_CODE, message: closedText, cause: 'closed' }];
+  const closed = (): StatementFailed => ({ ok: false, code: STORE_CLOSED_CODE, message: closedText, cause: 'closed' });
+  // The worker died after opening: nothing more can be stored in this launch.
+  const died = (r: Reply): StatementFailed => {
+    closedText = problemText({ reason: 'failed', message: r.kind === 'open-failed' ? r.message : 'unexpected reply' });
+    return closed();
+  };
 
   return {
     opened,
     async run(statements: Statement[], begin: boolean): Promise<StatementResult[]> {
-      if (await opened) return closedResult();
+      if (await opened) return [closed()];
       const r = await ask({ kind: 'run', statements, begin } as Omit<WorkerRequest, 'id'>);
-      if (r.kind === 'ran') {
-        workMs += r.ms;
-        holding = r.open;
-        return r.results;
-      }
-      // The worker died after opening: nothing more can be stored in this launch.
-      closedText = problemText({ reason: 'failed', message: r.kind === 'open-failed' ? r.message : 'unexpected reply' });
-      return closedResult();
+      if (r.kind !== 'ran') return [died(r)];
+      workMs += r.ms;
+      holding = r.open;
+      return r.results;
+    },
+    async lines(read, begin, onPage) {
+      if (await opened) return closed();
+      // A lines read only reads: it leaves whatever the transaction holds as it was.
+      const r = await ask({ kind: 'lines', read, begin } as Omit<LinesRequest, 'id'>, onPage);
+      if (r.kind !== 'lined') return died(r);
+      workMs += r.ms;
+      return r.error;
     },
     async end(commit: boolean) {
       if (await opened) return null;

@@ -1,8 +1,10 @@
 /// <reference lib="webworker" />
 // The SQLite engine, in a dedicated worker, persisted in the origin private file system.
 import sqlite3InitModule, { type Database as OoDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { linesTransfer, type LinesOk, type LinesPage, type LinesReply, type LinesRequest } from './lines';
 import type { OpenFailure, WorkerReply, WorkerRequest } from './protocol';
 import { plainMessage, SqliteRunner } from './sqlite-runner';
+import { TextBuilder, linesInTransaction } from './text-builder';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -10,8 +12,8 @@ declare const self: DedicatedWorkerGlobalScope;
 const LOCK_RETRY_MS = 6000;
 const LOCK_RETRY_STEP_MS = 250;
 
-function reply(message: WorkerReply): void {
-  self.postMessage(message);
+function reply(message: WorkerReply | LinesReply | LinesPage, transfer: Transferable[] = []): void {
+  self.postMessage(message, transfer);
 }
 
 function isLockError(e: unknown): boolean {
@@ -63,7 +65,7 @@ function libraryLog(): { take(): string | null } {
   };
 }
 
-type Opened = { runner: SqliteRunner } | { reason: OpenFailure; message: string };
+type Opened = { runner: SqliteRunner; text: TextBuilder } | { reason: OpenFailure; message: string };
 
 async function open(name: string, log: { take(): string | null }): Promise<Opened> {
   let sqlite3: Sqlite3Static;
@@ -96,7 +98,7 @@ async function open(name: string, log: { take(): string | null }): Promise<Opene
       // Room for a company's employees with their photos and the day's entries: the default 2 MB
       // has a sheet's every opening read its photos from the file again.
       db.exec('PRAGMA cache_size = -32768');
-      return { runner: new SqliteRunner(sqlite3, db, log.take) };
+      return { runner: new SqliteRunner(sqlite3, db, log.take), text: new TextBuilder(sqlite3, db) };
     } catch (e) {
       attempt++;
       if (isLockError(e) && Date.now() - started < LOCK_RETRY_MS) {
@@ -118,13 +120,15 @@ async function open(name: string, log: { take(): string | null }): Promise<Opene
 function serve(): void {
   const log = libraryLog();
   let runner: SqliteRunner | null = null;
-  self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  let text: TextBuilder | null = null;
+  self.onmessage = async (event: MessageEvent<WorkerRequest | LinesRequest>) => {
     const req = event.data;
     switch (req.kind) {
       case 'open': {
         const opened = await open(req.name, log);
         if ('runner' in opened) {
           runner = opened.runner;
+          text = opened.text;
           reply({ id: req.id, kind: 'opened' });
         } else {
           reply({ id: req.id, kind: 'open-failed', ...opened });
@@ -144,6 +148,13 @@ function serve(): void {
           results = [{ ok: false as const, code: 1, message: plainMessage(e) }];
         }
         reply({ id: req.id, kind: 'ran', results, ms: performance.now() - t0, open: runner.holdsTransaction() });
+        break;
+      }
+      case 'lines': {
+        const t0 = performance.now();
+        const onPage = (page: LinesOk) => reply({ id: req.id, kind: 'lines-page', page }, linesTransfer(page));
+        const error = runner && text ? linesInTransaction(runner, text, req.read, req.begin, onPage) : { ok: false as const, code: 21, message: 'store not open' };
+        reply({ id: req.id, kind: 'lined', error, ms: performance.now() - t0 });
         break;
       }
       case 'end': {

@@ -4,6 +4,7 @@ import type { App } from '../support/app';
 import { openedApps } from '../support/opened-apps';
 import { answerAccount, restoreThroughHost } from '../support/backup-register';
 import { exec, sql } from '../support/db';
+import { backupText } from '../../src/backup/backup-text';
 
 const { open, keep } = openedApps();
 
@@ -128,6 +129,32 @@ describe('backup and restore through the host', () => {
 
     await target.page.click('#imgBackRest');
     expect(await backupThroughHost(target)).toBe(text);
+  });
+
+  it('writes awkward values exactly as the page writes a plain read of them, across pages', async () => {
+    const app = await open();
+    await exec(app, [
+      `INSERT INTO CompanyLists2 (id, cmp_code22, cmp_name, cmp_address, cmp_fbkey, create_by_user, edit_by_user) VALUES
+        (1, 'a', 'Acme, "Best" Ltd', 'Line 1' || char(13, 10) || 'Line 2', '', '', ''),
+        (2, 'a', char(65279) || 'Mark Co', 'Straße 😀', '', '', ''), (5, 'a', 42, 1.5, '', '', '')`,
+      `INSERT INTO EmpLists2 (id, under_cmp_id, emp_code, emp_name, emp_photo, emp_local_mob1, emp_local_mob2, joined_from, birth_date,
+        create_by_user, edit_by_user) VALUES
+        (3, 1, 7, 'Bond, James', 'data:image/png;base64,' || printf('%.*c', 70000, 'Q'), '09876543210', 1.0, '2024-02-30', '03/02/2024', '', ''),
+        (4, 2, 'E4', 'Quote "Q"' || char(10), X'C328', 9007199254740993, -0.0, '', 'x', '', ''),
+        (6, 9, 'E6', 'Orphan', '', '', '', '', '', '', '')`,
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 45000)
+        INSERT INTO EmpAttEnt2 (id, under_cmp_id, emp_code, emp_name, entry_type, entry_datetime, entry_date, entry_phoption)
+        SELECT i, CASE i % 4 WHEN 0 THEN 1 WHEN 1 THEN 2 WHEN 2 THEN 5 ELSE 77 END, 'E' || i,
+          CASE i % 5 WHEN 0 THEN 'Ñame, ' || i WHEN 1 THEN i WHEN 2 THEN i / 7.0 ELSE 'N"😀' || i END, 'Attendance',
+          CASE i % 3 WHEN 0 THEN '2024-02-30 25:61' ELSE date('2024-01-01', '+' || (i % 300) || ' days') || ' 09:00' END,
+          CASE i % 6 WHEN 0 THEN NULL ELSE date('2024-01-01', '+' || (i % 300) || ' days') END, 'P' FROM n`,
+    ]);
+    const expected = backupText(await sql(app, 'SELECT id, cmp_name, cmp_address FROM CompanyLists2 ORDER BY id'),
+      await sql(app, 'SELECT * FROM EmpLists2 ORDER BY id'), await sql(app, 'SELECT * FROM EmpAttEnt2 ORDER BY id'));
+    await app.page.click('#imgBackRest');
+    const text = await backupThroughHost(app);
+    expect(text.length).toBe(expected.length);
+    expect(text === expected).toBe(true);
   });
 
   it('a failure reply deletes nothing; an empty reply empties the three tables', async () => {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readBackupText } from '../../src/backup/backup';
+import { backupText } from '../../src/backup/backup-text';
 import { queueRestore, type RestoreWalk } from '../../src/backup/restore-records';
 import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
 import { ensureIndexes } from '../../src/store/indexes';
-import { createDatabase } from '../../src/store/transactions';
+import { createDatabase, type TracedDatabase } from '../../src/store/transactions';
 import type { Database, Row, SqlValue } from '../../src/store/types';
 import { queryRows } from '../../src/store/query';
 
@@ -15,7 +16,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function freshStore(): Promise<Database> {
+async function freshStore(): Promise<TracedDatabase> {
   const db = createDatabase(await createMemoryEngine());
   await new Promise<void>((done) => migrate(db, () => ensureIndexes(db, done)));
   logged.length = 0;
@@ -28,7 +29,7 @@ async function run(db: Database, statements: string[]): Promise<void> {
   for (const s of statements) await query(db, s);
 }
 
-async function backup(db: Database): Promise<string> {
+async function backup(db: TracedDatabase): Promise<string> {
   const out = await readBackupText(db);
   if (!('text' in out)) throw new Error(out.error.message);
   return out.text;
@@ -249,5 +250,45 @@ describe('restore into the store', () => {
     expect((await restore(db, '1,Other,Place\r\n ,1,X,Y,,,,,,,,,,,,,,')).ok).toBe(false);
     expect(logged).toEqual(['ErrorLogger=kept']);
     expect(await backup(db)).toBe(text);
+  });
+});
+
+describe('the backup read from the store', () => {
+  // Awkward values in every carried column, stored as the engine keeps them: numbers in text
+  // columns, blobs, NULLs, marks, line breaks, badly formed dates and UTF-8; orphans; pages crossed.
+  const AWKWARD = [
+    `INSERT INTO CompanyLists2 (id, cmp_code22, cmp_name, cmp_address, cmp_fbkey, create_by_user, edit_by_user) VALUES
+      (1, 'a', 'Acme, "Best" Ltd', 'Line 1' || char(13, 10) || 'Line 2', '', '', ''),
+      (2, 'a', char(65279) || 'Mark Co', 'Straße 😀', '', '', ''),
+      (5, 'a', 42, 1.5, '', '', ''),
+      (9007199254740993, 'a', X'C328', X'2C22', '', '', '')`,
+    `INSERT INTO EmpLists2 (id, under_cmp_id, emp_code, emp_name, emp_photo, emp_local_mob1, emp_local_mob2, joined_from, birth_date,
+      create_by_user, edit_by_user) VALUES
+      (3, 1, 7, 'Bond, James', 'data:image/png;base64,' || printf('%.*c', 20000, 'Q'), '09876543210', 1.0, '2024-02-30', '03/02/2024', '', ''),
+      (4, '1', 'E4', 'Quote "Q"' || char(10), '', 9007199254740993, -0.0, '', 'x', '', ''),
+      (6, 2.0, 'E6', 'Ünï', X'', 1e21, '1e5', '2024-1-1 9:5', '', '', ''),
+      (8, ' 1', 'E8', 'Orphan', '', '', '', '', '', '', ''),
+      (10, 5, char(65279, 65279), 'a' || char(0) || 'b', '', '', '', '', '', '', ''),
+      (11, 9007199254740993, 'Big', 'Big', '', '', '', '', '', '', '')`,
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20005)
+      INSERT INTO EmpAttEnt2 (id, under_cmp_id, emp_code, emp_name, entry_type, entry_datetime, entry_date, entry_phoption)
+      SELECT i * 2, CASE i % 4 WHEN 0 THEN 1 WHEN 1 THEN 2 WHEN 2 THEN 5 ELSE 77 END, 'E' || i,
+        CASE i % 5 WHEN 0 THEN 'Name, ' || i WHEN 1 THEN i WHEN 2 THEN i / 7.0 ELSE 'N"' || i END, 'Attendance',
+        CASE i % 3 WHEN 0 THEN '2024-02-30 25:61' ELSE date('2024-01-01', '+' || (i % 300) || ' days') || ' 09:00' END,
+        CASE i % 6 WHEN 0 THEN NULL WHEN 1 THEN 20240101 ELSE date('2024-01-01', '+' || (i % 300) || ' days') END,
+        CASE i % 7 WHEN 0 THEN NULL ELSE 'P' END FROM n`,
+  ];
+
+  it('gives the text the page writes from a plain read of the same rows, and counts every record', async () => {
+    const db = await freshStore();
+    await run(db, AWKWARD);
+    const companies = await query(db, 'SELECT id, cmp_name, cmp_address FROM CompanyLists2 ORDER BY id');
+    const employees = await query(db, 'SELECT * FROM EmpLists2 ORDER BY id');
+    const entries = await query(db, 'SELECT * FROM EmpAttEnt2 ORDER BY id');
+    const seen: [number, number][] = [];
+    const out = await readBackupText(db, (done, total) => seen.push([done, total]));
+    expect(out).toEqual({ text: backupText(companies, employees, entries) });
+    expect(seen.at(-1)).toEqual([20015, 20015]);
+    expect(seen.map(([done]) => done)).toEqual([...seen.map(([done]) => done)].sort((a, b) => a - b));
   });
 });

@@ -5,7 +5,11 @@
 // the date an entry was written for, so its read and its "no entry yet" test stop scanning every
 // entry. The fourth is on the monthly grid's own expressions for the year, month and day, covering
 // what the grid takes: the grid reads its month's entries alone, however long the history, and
-// takes each entry's day from the index instead of working it out once per day column.
+// takes each entry's day from the index instead of working it out once per day column. The fifth
+// gives the grid its employees in name and code order without reading their rows (a photo makes
+// a row large). Its condition holds for every name (no text sorts below the empty one), so it
+// holds every employee; but only a read that states that condition may use it: the grid's alone,
+// so every other read keeps its plan and its order.
 import type { Database } from './types';
 
 export const INDEX_STATEMENTS: readonly string[] = [
@@ -14,6 +18,7 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_sheet_date ON EmpAttEnt2 (substr(forentrydate, 1, 10), under_emp_id)',
   `CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_month ON EmpAttEnt2 (under_cmp_id, strftime('%Y', entry_date),
     strftime('%m', entry_date), emp_code, entry_datetime, strftime('%d', entry_date), entry_phoption)`,
+  "CREATE INDEX IF NOT EXISTS EmpLists2_cmp_name ON EmpLists2 (under_cmp_id, emp_name, emp_code) WHERE emp_name >= ''",
 ];
 
 // The lists of months and dates show, per company and date, how many dated entries there are.

@@ -25,19 +25,48 @@ function blankEmployeeRow(): HTMLTableRowElement {
   return el('tr', {}, cell('', 'name'), ...Array.from({ length: COLUMNS - 1 }, (_, k) => cell('', k < DAY_COUNT ? 'day' : 'total')));
 }
 
-/** One row per entry of `rows`, each holding a name, the days' marks and the totals. */
-export function addEmployeeRows(grid: HTMLTableElement, rows: readonly (readonly string[])[]): void {
+/** Rows copied per turn while waiting: well under a millisecond, so the answer is never kept waiting long. */
+const ROWS_PER_TURN = 32;
+
+/**
+ * Copies blank employee rows while `read` runs in the store, a few per turn between the page's
+ * other tasks, so that its answer only fills them with texts. Gives the rows made so far, and stops.
+ */
+export function blankRowsWhile(read: Promise<unknown>): () => HTMLTableRowElement[] {
   const blank = blankEmployeeRow();
+  const made: HTMLTableRowElement[] = [];
+  const turns = new MessageChannel();
+  let waiting = true;
+  const stop = () => {
+    waiting = false;
+    turns.port1.close();
+  };
+  turns.port1.onmessage = () => {
+    if (!waiting) return;
+    for (let k = 0; k < ROWS_PER_TURN; k++) made.push(blank.cloneNode(true) as HTMLTableRowElement);
+    turns.port2.postMessage(null);
+  };
+  void read.then(stop, stop);
+  turns.port2.postMessage(null);
+  return () => {
+    stop();
+    return made;
+  };
+}
+
+/** One row per entry of `rows`, each holding a name, the days' marks and the totals; `blanks` are used first. */
+export function addEmployeeRows(grid: HTMLTableElement, rows: readonly (readonly string[])[], blanks: readonly HTMLTableRowElement[] = []): void {
+  let blank: HTMLTableRowElement | null = null;
   const all = document.createDocumentFragment();
-  for (const texts of rows) {
-    const row = blank.cloneNode(true) as HTMLTableRowElement;
+  rows.forEach((texts, i) => {
+    const row = blanks[i] ?? ((blank ??= blankEmployeeRow()).cloneNode(true) as HTMLTableRowElement);
     let td = row.firstChild;
     for (const text of texts) {
       if (!td) break;
-      if (text !== '') td.appendChild(document.createTextNode(text));
+      if (text !== '') td.textContent = text;
       td = td.nextSibling;
     }
     all.appendChild(row);
-  }
+  });
   grid.appendChild(all);
 }

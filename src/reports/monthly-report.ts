@@ -7,7 +7,7 @@ import { SCREEN, toggle_visibility } from '../screens';
 import { twoDigitMonth } from '../dates';
 import { employeeTexts, foldMonth, headerTexts, monthTitle, weekdayRow } from './month-grid';
 import { drawMonthPicture, MONTH_CANVAS, rowsAbove, type MonthPicture } from './month-canvas';
-import { addEmployeeRows, addHeaderRows } from './month-grid-view';
+import { addEmployeeRows, addHeaderRows, blankRowsWhile } from './month-grid-view';
 import type { ShownMonth } from './month-table';
 import { MONTH_GRID_SQL, monthGridParams, monthResultOf } from './report-queries';
 
@@ -79,8 +79,10 @@ export function createMonthlyReport(ctx: Context): MonthlyReport {
     grid.replaceChildren();
     const header = headerTexts(monthTitle(companyName, year, mm), weekdayRow(Number(year), Number(mm)));
     addHeaderRows(grid, header);
+    const blanks = blankRowsWhile(read);
 
     shown = read.then((rows): MonthOnScreen => {
+      const rowsMade = blanks();
       if (!reads.isCurrent(turn)) return LEFT;
       if (!rows) {
         ctx.tell(MONTH_UNREADABLE);
@@ -91,7 +93,7 @@ export function createMonthlyReport(ctx: Context): MonthlyReport {
       // Drawn before the rows go into the table, whose styles the drawing would otherwise work out first.
       const canvas = maybeById<HTMLCanvasElement>(MONTH_CANVAS);
       picture = canvas ? drawMonthPicture(canvas, [...header, ...employees], rowsInView()) : null;
-      addEmployeeRows(grid, employees);
+      addEmployeeRows(grid, employees, rowsMade);
       if (picture) showView('picture');
       return { ok: true, month };
     });

@@ -8,21 +8,21 @@ const COLUMNS = 1 + DAY_COUNT + TOTAL_HEADERS.length;
 
 const cell = (text: string, className?: string) => el('td', { text, className });
 
+/** Column k after the name column holds a day up to the 31st, a total after it. */
+const columnClass = (k: number) => (k < DAY_COUNT ? 'day' : 'total');
+
 /** The title row (one cell across every column), the weekday row and the day-number row. */
-export function addHeaderRows(grid: HTMLTableElement, [title, weekdays, days]: readonly (readonly string[])[]): void {
-  const titleCell = el('td', { text: title?.[0] ?? '', className: 'grid-title', attrs: { colspan: String(COLUMNS) } });
-  const [firstWeekday = '', ...weekdayCells] = weekdays ?? [];
-  const [firstDay = '', ...dayCells] = days ?? [];
-  const columnClass = (k: number) => (k < DAY_COUNT ? 'day' : 'total');
+export function addHeaderRows(grid: HTMLTableElement, [title = [], weekdays = [], days = []]: readonly (readonly string[])[]): void {
+  const columns = (texts: readonly string[]) => texts.slice(1).map((text, k) => cell(text, columnClass(k)));
   grid.append(
-    el('tr', {}, titleCell),
-    el('tr', {}, cell(firstWeekday), ...weekdayCells.map((w, k) => cell(w, columnClass(k)))),
-    el('tr', {}, cell(firstDay, 'name'), ...dayCells.map((d, k) => cell(d, columnClass(k)))),
+    el('tr', {}, el('td', { text: title[0] ?? '', className: 'grid-title', attrs: { colspan: String(COLUMNS) } })),
+    el('tr', {}, cell(weekdays[0] ?? ''), ...columns(weekdays)),
+    el('tr', {}, cell(days[0] ?? '', 'name'), ...columns(days)),
   );
 }
 
 function blankEmployeeRow(): HTMLTableRowElement {
-  return el('tr', {}, cell('', 'name'), ...Array.from({ length: COLUMNS - 1 }, (_, k) => cell('', k < DAY_COUNT ? 'day' : 'total')));
+  return el('tr', {}, cell('', 'name'), ...Array.from({ length: COLUMNS - 1 }, (_, k) => cell('', columnClass(k))));
 }
 
 /** Rows copied per turn while waiting: well under a millisecond, so the answer is never kept waiting long. */

@@ -68,13 +68,13 @@ export function createMonthlyReport(ctx: Context): MonthlyReport {
   function doLoadAllEmpAttRptM2(year: string, month: string, companyId: string, companyName: string): void {
     // The picture drawn last stays whole until the new month replaces it.
     finishPicture();
-    ctx.screens.show(SCREEN.monthlyReport, SCREEN.reports);
-    showView('grid');
     const mm = twoDigitMonth(month);
     const grid = maybeById<HTMLTableElement>(GRID);
-    if (!grid) return;
-    // The read goes first: the header rows are built while the store works on it.
-    const read = ctx.store.read(MONTH_GRID_SQL, monthGridParams(Number(companyId), mm, year));
+    // Asked for first, the read goes to the store before the work of putting up the screen.
+    const read = grid ? ctx.store.read(MONTH_GRID_SQL, monthGridParams(Number(companyId), mm, year)) : null;
+    ctx.screens.show(SCREEN.monthlyReport, SCREEN.reports);
+    showView('grid');
+    if (!grid || !read) return;
     const turn = reads.drop();
     grid.replaceChildren();
     const header = headerTexts(monthTitle(companyName, year, mm), weekdayRow(Number(year), Number(mm)));

@@ -26,9 +26,9 @@ export const DAY_ENTRIES_SQL =
 
 /**
  * One result per employee of the company with entries of the company under the same code in that
- * month: the employee's code and name, and those entries as a JSON array of [day of the month,
- * mark] pairs in the order of their date-times (then ids), which decides the first of them in the
- * fold. An employee comes once even when another shares the code: the fold joins them. The year,
+ * month: the employee's code and name, and those entries as a JSON array, each the day of the
+ * month ("01" to "31") followed by its mark (null without one), in the order of their date-times
+ * (then ids), which decides the first of them in the fold. An employee comes once even when another shares the code: the fold joins them. The year,
  * month and day are the entries index's own expressions, so the read takes them from it; the
  * employees come in name and code order from the index kept for this read, whose condition (true
  * of every name) it states, so nothing is sorted but each employee's few entries.
@@ -36,7 +36,7 @@ export const DAY_ENTRIES_SQL =
  */
 export const MONTH_GRID_SQL =
   'SELECT e.emp_code AS emp_code, e.emp_name AS emp_name,' +
-  " json_group_array(json_array(strftime('%d', a.entry_date), a.entry_phoption) ORDER BY a.entry_datetime, a.id) AS marks" +
+  " json_group_array(strftime('%d', a.entry_date) || a.entry_phoption ORDER BY a.entry_datetime, a.id) AS marks" +
   ' FROM EmpLists2 e JOIN EmpAttEnt2 a ON a.emp_code = e.emp_code' +
   " WHERE e.under_cmp_id = ? AND strftime('%m', a.entry_date) = ? AND strftime('%Y', a.entry_date) = ?" +
   " AND a.under_cmp_id = ? AND e.emp_name >= ''" +
@@ -52,9 +52,10 @@ const DAY_PLACES = new Map(Array.from({ length: DAY_COUNT }, (_, i) => [twoDigit
 /** An employee's result with its entries' marks placed on their days; an entry without a mark places none. */
 export function monthResultOf(row: Row): MonthResult {
   const marks: [number, string][] = [];
-  for (const [day, mark] of JSON.parse(textOf(row.marks)) as [unknown, unknown][]) {
-    const place = typeof day === 'string' ? DAY_PLACES.get(day) : undefined;
-    if (place !== undefined && mark !== null && mark !== undefined) marks.push([place, String(mark)]);
+  for (const entry of JSON.parse(textOf(row.marks)) as (string | null)[]) {
+    if (entry === null) continue;
+    const place = DAY_PLACES.get(entry.slice(0, 2));
+    if (place !== undefined) marks.push([place, entry.slice(2)]);
   }
   return { code: textOf(row.emp_code), name: textOf(row.emp_name), marks };
 }

@@ -13,7 +13,7 @@ export const REPORT_COMPANIES_SQL = 'SELECT id, cmp_name FROM CompanyLists2 ORDE
 export const COMPANY_MONTHS_SQL =
   "SELECT strftime('%m', entry_date) AS month, strftime('%Y', entry_date) AS year, sum(coded) AS total" +
   ' FROM EmpAttDayCounts WHERE under_cmp_id = ?' +
-  ' GROUP BY month, year ORDER BY year DESC, month DESC';
+  ' GROUP BY year, month ORDER BY year DESC, month DESC';
 
 /** Dates of a company with the number of its entries, newest first: params [company id]. */
 export const COMPANY_DATES_SQL =
@@ -28,10 +28,11 @@ export const DAY_ENTRIES_SQL =
  * One result per employee of the company with entries of the company under the same code in that
  * month: the employee's code and name, and those entries as a JSON array, each the day of the
  * month ("01" to "31") followed by its mark (null without one), in the order of their date-times
- * (then ids), which decides the first of them in the fold. An employee comes once even when another shares the code: the fold joins them. The year,
- * month and day are the entries index's own expressions, so the read takes them from it; the
- * employees come in name and code order from the index kept for this read, whose condition (true
- * of every name) it states, so nothing is sorted but each employee's few entries.
+ * (then ids), which decides the first of them in the fold. An employee comes once even when
+ * another shares the code: the fold joins them. The year, month and day are the entries index's
+ * own expressions, so the read takes them from it; the employees come in name and code order from
+ * the index kept for this read, whose condition (true of every name) it states, so nothing is
+ * sorted but each employee's few entries.
  * Params: [company id, two-digit month, four-digit year, company id].
  */
 export const MONTH_GRID_SQL =

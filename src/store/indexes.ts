@@ -5,11 +5,7 @@
 // the date an entry was written for, so its read and its "no entry yet" test stop scanning every
 // entry. The fourth is on the monthly grid's own expressions for the year, month and day, covering
 // what the grid takes: the grid reads its month's entries alone, however long the history, and
-// takes each entry's day from the index instead of working it out once per day column. The fifth
-// gives the grid its employees in name and code order without reading their rows (a photo makes
-// a row large). Its condition holds for every name (no text sorts below the empty one), so it
-// holds every employee; but only a read that states that condition may use it: the grid's alone,
-// so every other read keeps its plan and its order.
+// takes each entry's day from the index instead of working it out once per day column.
 import type { Database } from './types';
 
 export const INDEX_STATEMENTS: readonly string[] = [
@@ -18,6 +14,12 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_sheet_date ON EmpAttEnt2 (substr(forentrydate, 1, 10), under_emp_id)',
   `CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_month ON EmpAttEnt2 (under_cmp_id, strftime('%Y', entry_date),
     strftime('%m', entry_date), emp_code, entry_datetime, strftime('%d', entry_date), entry_phoption)`,
+  // A company's employees: without it every employee of every company is read, photo and all,
+  // to list one company's or to build its sheet.
+  'CREATE INDEX IF NOT EXISTS EmpLists2_cmp ON EmpLists2 (under_cmp_id)',
+  // The monthly grid's employees in name and code order, without reading their rows. Its condition
+  // holds for every name (no text sorts below the empty one), so it holds every employee; but only
+  // a read that states the condition may use it: the grid's alone, so no other read changes plan.
   "CREATE INDEX IF NOT EXISTS EmpLists2_cmp_name ON EmpLists2 (under_cmp_id, emp_name, emp_code) WHERE emp_name >= ''",
 ];
 
@@ -44,9 +46,15 @@ const COUNTS_TABLE_SQL = `CREATE TABLE IF NOT EXISTS ${COUNTS} (
     coded INTEGER NOT NULL,
     PRIMARY KEY (under_cmp_id, entry_date)) WITHOUT ROWID`;
 
+// The month list groups a company's dates by the year and month of the date: kept in an index on
+// those very expressions (with the count), it reads them instead of working them out per date.
+const MONTHS_INDEX_SQL = `CREATE INDEX IF NOT EXISTS ${COUNTS}_month
+    ON ${COUNTS} (under_cmp_id, strftime('%Y', entry_date), strftime('%m', entry_date), coded)`;
+
 /** Every count again from the entries as they stand (the table made first, should it be missing). */
 export const DAY_COUNTS_REBUILD_SQL: readonly string[] = [
   COUNTS_TABLE_SQL,
+  MONTHS_INDEX_SQL,
   `DELETE FROM ${COUNTS}`,
   `INSERT INTO ${COUNTS} (under_cmp_id, entry_date, entries, coded)
     SELECT under_cmp_id, entry_date, count(*), count(emp_code) FROM EmpAttEnt2
@@ -54,7 +62,7 @@ export const DAY_COUNTS_REBUILD_SQL: readonly string[] = [
 ];
 
 /** For a restore that has just put empty entry tables in place: no entries, no counts. */
-export const DAY_COUNTS_EMPTY_SQL: readonly string[] = [COUNTS_TABLE_SQL, `DELETE FROM ${COUNTS}`];
+export const DAY_COUNTS_EMPTY_SQL: readonly string[] = [COUNTS_TABLE_SQL, MONTHS_INDEX_SQL, `DELETE FROM ${COUNTS}`];
 
 const TRIGGERS: readonly string[] = [
   `CREATE TRIGGER IF NOT EXISTS ${INSERT_TRIGGER} AFTER INSERT ON EmpAttEnt2 BEGIN
@@ -101,6 +109,7 @@ export function ensureIndexes(db: Database, done?: () => void): void {
   });
   db.transaction((tx) => {
     tx.executeSql(COUNTS_TABLE_SQL);
+    tx.executeSql(MONTHS_INDEX_SQL);
     tx.executeSql(TRIGGER_SQL, [INSERT_TRIGGER], (t, rs) => {
       if (Number(rs.rows.item(0).n) > 0) return;
       for (const sql of DAY_COUNTS_RESUME_SQL) t.executeSql(sql);

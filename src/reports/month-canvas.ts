@@ -90,8 +90,10 @@ function drawRow(ctx: CanvasRenderingContext2D, cells: readonly string[], i: num
 export function drawMonthPicture(canvas: HTMLCanvasElement, rows: readonly (readonly string[])[], rowsNow: number): MonthPicture | null {
   const R = rows.length;
   const { width, height } = monthCanvasSize(R);
-  canvas.width = width;
-  canvas.height = height;
+  // A canvas of the same size is only cleared: resizing it would also drop its drawing state, and
+  // its font would be worked out again from the page's styles.
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
   canvas.style.width = width + 'px';
   canvas.style.height = height + 'px';
   const ctx = canvas.getContext('2d');

@@ -90,11 +90,12 @@ export function createMonthlyReport(ctx: Context): MonthlyReport {
       }
       const month = { companyName, year: Number(year), month: Number(mm), rows: foldMonth(rows.map(monthResultOf)) };
       const employees = month.rows.map(employeeTexts);
-      // Drawn before the rows go into the table, whose styles the drawing would otherwise work out first.
+      // Drawn before the rows go into the table, whose styles the drawing would otherwise work out
+      // first; and the picture shows before they go in, so that they go into a view not laid out.
       const canvas = maybeById<HTMLCanvasElement>(MONTH_CANVAS);
       picture = canvas ? drawMonthPicture(canvas, [...header, ...employees], rowsInView()) : null;
-      addEmployeeRows(grid, employees, rowsMade);
       if (picture) showView('picture');
+      addEmployeeRows(grid, employees, rowsMade);
       return { ok: true, month };
     });
   }

@@ -14,7 +14,7 @@ import { createReportBrowser } from './report-browser';
 export function installReports(ctx: Context): void {
   const monthly = createMonthlyReport(ctx);
   const browser = createReportBrowser(ctx, createDailyReport(ctx), monthly);
-  const pictures = createPictureOut(ctx);
+  const pictures = createPictureOut(ctx, monthly.finishPicture);
   const exports = installMonthExport(ctx, monthly);
   installIdCard(ctx);
   byId('imgAddTimeAttRpt').addEventListener('click', browser.doLoadRptAttForm);

@@ -1,5 +1,6 @@
-// The month grid's header texts and the fold of the month query's results into employee rows.
+// The month grid's texts, row by row, and the fold of the month query's results into employee rows.
 import { twoDigitMonth } from '../dates';
+import { markTotals, TOTAL_HEADERS, totalTexts } from './month-totals';
 
 export const DAY_COUNT = 31;
 
@@ -15,12 +16,29 @@ export function weekdayRow(year: number, month: number): string[] {
   return Array.from({ length: DAY_COUNT }, (_, i) => WEEKDAY_LETTERS[(first + i) % 7]!);
 }
 
-/** One result of the month query: an employee and one entry, its mark placed on the entry's day. */
+/**
+ * The three header rows' texts: the title alone, then one text per column (the name column, 31
+ * days, the totals) for the weekday row and the day-number row.
+ */
+export function headerTexts(title: string, weekdays: readonly string[]): string[][] {
+  return [
+    [title],
+    ['', ...weekdays, ...TOTAL_HEADERS.map(() => '')],
+    ['Emp Name', ...Array.from({ length: DAY_COUNT }, (_, i) => String(i + 1)), ...TOTAL_HEADERS],
+  ];
+}
+
+/** An employee row's texts: the name, the 31 days' marks and the totals. */
+export function employeeTexts(row: GridRow): string[] {
+  return [row.name, ...row.days, ...totalTexts(markTotals(row.days))];
+}
+
+/** One result of the month query: an employee and the marks of its entries of the month. */
 export interface MonthResult {
   code: string;
   name: string;
-  /** 31 values, index 0 for day 1; null where the entry does not fall. */
-  days: readonly (string | null)[];
+  /** [day index (0 for day 1), mark], in the order the entries were written. */
+  marks: readonly (readonly [number, string])[];
 }
 
 export interface GridRow {
@@ -46,11 +64,11 @@ export function foldMonth(results: readonly MonthResult[]): GridRow[] {
       current = r.code;
       rows.push({ code: r.code, name: r.name, days: Array.from({ length: DAY_COUNT }, () => '') });
     }
-    const row = rows[rows.length - 1]!;
-    r.days.forEach((mark, i) => {
-      if (mark === null || mark === '' || i >= DAY_COUNT) return;
-      if (PRESENT.has(mark) || row.days[i] === '') row.days[i] = mark;
-    });
+    const days = rows[rows.length - 1]!.days;
+    for (const [i, mark] of r.marks) {
+      if (mark === '' || i < 0 || i >= DAY_COUNT) continue;
+      if (PRESENT.has(mark) || days[i] === '') days[i] = mark;
+    }
   }
   return rows;
 }

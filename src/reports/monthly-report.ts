@@ -1,14 +1,14 @@
 // The monthly report: one company's month as a grid of marks with each employee's totals, drawn
 // onto the picture that is printed and shared, and kept for the export.
 import type { Context } from '../context';
-import { el, maybeById, removeTableNode } from '../dom';
+import { maybeById } from '../dom';
 import { latestOnly } from '../latest';
 import { SCREEN, toggle_visibility } from '../screens';
 import { twoDigitMonth } from '../dates';
-import { DAY_COUNT, foldMonth, monthTitle, weekdayRow, type GridRow } from './month-grid';
-import { takeScreenShot } from './month-canvas';
+import { employeeTexts, foldMonth, headerTexts, monthTitle, weekdayRow } from './month-grid';
+import { drawMonthPicture, MONTH_CANVAS, rowsAbove, type MonthPicture } from './month-canvas';
+import { addEmployeeRows, addHeaderRows, blankRowsWhile } from './month-grid-view';
 import type { ShownMonth } from './month-table';
-import { markTotals, TOTAL_HEADERS, totalTexts } from './month-totals';
 import { MONTH_GRID_SQL, monthGridParams, monthResultOf } from './report-queries';
 
 const GRID = 'AtRptMntTbl';
@@ -30,37 +30,72 @@ export interface MonthlyReport {
   doLoadAllEmpAttRptM(year: string, month: string, companyId: string, companyName: string): void;
   doUnLoadAllEmpAttRptM(): void;
   shownMonth(): Promise<MonthOnScreen>;
+  /** Draws the rest of the month's picture now, should part of it still be waiting. */
+  finishPicture(): void;
   /** Leaving the screen also ends what was opened over it. */
   onLeave(handler: () => void): void;
+}
+
+/**
+ * Shows one of the two views, or neither. The grid view, while hidden, is not laid out either:
+ * its rows are read, never seen, once the picture shows.
+ */
+function showView(view: 'grid' | 'picture' | 'none'): void {
+  toggle_visibility(CANVAS_VIEW, view === 'picture' ? 'visible' : 'hidden');
+  toggle_visibility(GRID_VIEW, view === 'grid' ? 'visible' : 'hidden');
+  const grid = maybeById(GRID_VIEW);
+  if (grid) grid.style.contentVisibility = view === 'grid' ? '' : 'hidden';
+}
+
+/** How many rows of the picture its view shows now, from the top, at the view's scroll position. */
+function rowsInView(): number {
+  const view = maybeById(CANVAS_VIEW);
+  return view ? rowsAbove(view.scrollTop + view.clientHeight) : 1;
 }
 
 export function createMonthlyReport(ctx: Context): MonthlyReport {
   // A month opened again before the previous read ended is drawn from its own read only.
   const reads = latestOnly();
   let shown: Promise<MonthOnScreen> = Promise.resolve(LEFT);
+  let picture: MonthPicture | null = null;
   const leaving: (() => void)[] = [];
 
-  function doLoadAllEmpAttRptM2(year: string, month: string, companyId: string, companyName: string): void {
-    ctx.screens.show(SCREEN.monthlyReport, SCREEN.reports);
-    toggle_visibility(CANVAS_VIEW, 'hidden');
-    toggle_visibility(GRID_VIEW, 'visible');
-    const mm = twoDigitMonth(month);
-    removeTableNode(GRID);
-    const grid = maybeById<HTMLTableElement>(GRID);
-    if (!grid) return;
-    addHeaderRows(grid, monthTitle(companyName, year, mm), weekdayRow(Number(year), Number(mm)));
+  function finishPicture(): void {
+    picture?.finish();
+    picture = null;
+  }
 
-    const read = ctx.store.read(MONTH_GRID_SQL, monthGridParams(Number(companyId), mm, year));
+  function doLoadAllEmpAttRptM2(year: string, month: string, companyId: string, companyName: string): void {
+    // The picture drawn last stays whole until the new month replaces it.
+    finishPicture();
+    const mm = twoDigitMonth(month);
+    const grid = maybeById<HTMLTableElement>(GRID);
+    // Asked for first, the read goes to the store before the work of putting up the screen.
+    const read = grid ? ctx.store.read(MONTH_GRID_SQL, monthGridParams(Number(companyId), mm, year)) : null;
+    ctx.screens.show(SCREEN.monthlyReport, SCREEN.reports);
+    showView('grid');
+    if (!grid || !read) return;
     const turn = reads.drop();
+    grid.replaceChildren();
+    const header = headerTexts(monthTitle(companyName, year, mm), weekdayRow(Number(year), Number(mm)));
+    addHeaderRows(grid, header);
+    const blanks = blankRowsWhile(read);
+
     shown = read.then((rows): MonthOnScreen => {
+      const rowsMade = blanks();
       if (!reads.isCurrent(turn)) return LEFT;
       if (!rows) {
         ctx.tell(MONTH_UNREADABLE);
         return { ok: false, why: 'unreadable' };
       }
       const month = { companyName, year: Number(year), month: Number(mm), rows: foldMonth(rows.map(monthResultOf)) };
-      for (const row of month.rows) addEmployeeRow(grid, row);
-      takeScreenShot();
+      const employees = month.rows.map(employeeTexts);
+      // Drawn before the rows go into the table, whose styles the drawing would otherwise work out
+      // first; and the picture shows before they go in, so that they go into a view not laid out.
+      const canvas = maybeById<HTMLCanvasElement>(MONTH_CANVAS);
+      picture = canvas ? drawMonthPicture(canvas, [...header, ...employees], rowsInView()) : null;
+      if (picture) showView('picture');
+      addEmployeeRows(grid, employees, rowsMade);
       return { ok: true, month };
     });
   }
@@ -71,8 +106,7 @@ export function createMonthlyReport(ctx: Context): MonthlyReport {
     shown = Promise.resolve(LEFT);
     for (const handler of leaving) handler();
     ctx.screens.show(SCREEN.reports, SCREEN.monthlyReport);
-    toggle_visibility(CANVAS_VIEW, 'hidden');
-    toggle_visibility(GRID_VIEW, 'hidden');
+    showView('none');
   }
 
   /** A month row of the report screen opens its report. */
@@ -84,24 +118,7 @@ export function createMonthlyReport(ctx: Context): MonthlyReport {
     doLoadAllEmpAttRptM,
     doUnLoadAllEmpAttRptM,
     shownMonth: () => shown,
+    finishPicture,
     onLeave: (handler) => { leaving.push(handler); },
   };
-}
-
-const cell = (text: string, className?: string) => el('td', { text, className });
-const COLUMNS = 1 + DAY_COUNT + TOTAL_HEADERS.length;
-
-function addHeaderRows(grid: HTMLTableElement, title: string, weekdays: string[]): void {
-  const titleCell = el('td', { text: title, className: 'grid-title', attrs: { colspan: String(COLUMNS) } });
-  grid.append(
-    el('tr', {}, titleCell),
-    el('tr', {}, cell(''), ...weekdays.map((w) => cell(w, 'day')), ...TOTAL_HEADERS.map(() => cell('', 'total'))),
-    el('tr', {}, cell('Emp Name', 'name'), ...Array.from({ length: DAY_COUNT }, (_, i) => cell(String(i + 1), 'day')),
-      ...TOTAL_HEADERS.map((h) => cell(h, 'total'))),
-  );
-}
-
-function addEmployeeRow(grid: HTMLTableElement, row: GridRow): void {
-  grid.append(el('tr', {}, cell(row.name, 'name'), ...row.days.map((mark) => cell(mark, 'day')),
-    ...totalTexts(markTotals(row.days)).map((t) => cell(t, 'total'))));
 }

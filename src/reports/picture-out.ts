@@ -32,7 +32,8 @@ export interface PictureOut {
   doShareIdCard(): void;
 }
 
-export function createPictureOut(ctx: Context): PictureOut {
+/** `finishMonth` draws what is left of the month's picture, before it is printed or shared. */
+export function createPictureOut(ctx: Context, finishMonth: () => void): PictureOut {
   function picture(canvas: HTMLCanvasElement | null): Extract<PngExport, { ok: true }> | null {
     const png = canvas ? exportPng(canvas) : ({ ok: false, reason: 'empty' } as const);
     if (png.ok) return png;
@@ -63,9 +64,15 @@ export function createPictureOut(ctx: Context): PictureOut {
 
   return {
     // The canvas id passed by the buttons is not needed: each picture has its own canvas.
-    doPrintNowMnt: () => printPicture(monthCanvas(), displaySize),
+    doPrintNowMnt: () => {
+      finishMonth();
+      printPicture(monthCanvas(), displaySize);
+    },
     doPrintNow: () => printPicture(cardCanvas(), () => CARD_PRINT_SIZE),
-    doShareMntRpt: () => void sharePicture(monthCanvas()),
+    doShareMntRpt: () => {
+      finishMonth();
+      void sharePicture(monthCanvas());
+    },
     doShareIdCard: () => void sharePicture(cardCanvas()),
   };
 }

@@ -25,31 +25,38 @@ export const DAY_ENTRIES_SQL =
   ' ORDER BY entry_datetime DESC';
 
 /**
- * One result per pair of an employee of the company and an entry of the company with the same
- * code in that month: the entry's day of the month and its mark, which monthResultOf puts in its
- * day's place. One employee's results come in the order of their date-times, which decides the
- * first of them in the fold. The year, month and day are the index's own expressions, so the read
- * takes them from it.
+ * One result per employee of the company with entries of the company under the same code in that
+ * month: the employee's code and name, and those entries as a JSON array, each the day of the
+ * month ("01" to "31") followed by its mark (null without one), in the order of their date-times
+ * (then ids), which decides the first of them in the fold. An employee comes once even when
+ * another shares the code: the fold joins them. The year, month and day are the entries index's
+ * own expressions, so the read takes them from it; the employees come in name and code order from
+ * the index kept for this read, whose condition (true of every name) it states, so nothing is
+ * sorted but each employee's few entries.
  * Params: [company id, two-digit month, four-digit year, company id].
  */
 export const MONTH_GRID_SQL =
-  "SELECT e.emp_code AS emp_code, e.emp_name AS emp_name, strftime('%d', a.entry_date) AS day, a.entry_phoption AS mark" +
+  'SELECT e.emp_code AS emp_code, e.emp_name AS emp_name,' +
+  " json_group_array(strftime('%d', a.entry_date) || a.entry_phoption ORDER BY a.entry_datetime, a.id) AS marks" +
   ' FROM EmpLists2 e JOIN EmpAttEnt2 a ON a.emp_code = e.emp_code' +
   " WHERE e.under_cmp_id = ? AND strftime('%m', a.entry_date) = ? AND strftime('%Y', a.entry_date) = ?" +
-  ' AND a.under_cmp_id = ?' +
-  ' ORDER BY e.emp_name, e.emp_code, a.entry_datetime, a.id';
+  " AND a.under_cmp_id = ? AND e.emp_name >= ''" +
+  ' GROUP BY e.emp_name, e.emp_code, e.id ORDER BY e.emp_name, e.emp_code, e.id';
 
 export function monthGridParams(companyId: number, month: string, year: string): [number, string, string, number] {
   return [companyId, month, year, companyId];
 }
 
-
 /** Where each day of the month, as the engine writes it ("01" to "31"), goes in a row. */
 const DAY_PLACES = new Map(Array.from({ length: DAY_COUNT }, (_, i) => [twoDigits(i + 1), i]));
 
+/** An employee's result with its entries' marks placed on their days; an entry without a mark places none. */
 export function monthResultOf(row: Row): MonthResult {
-  const days: (string | null)[] = Array.from({ length: DAY_COUNT }, () => null);
-  const place = typeof row.day === 'string' ? DAY_PLACES.get(row.day) : undefined;
-  if (place !== undefined && row.mark !== null && row.mark !== undefined) days[place] = String(row.mark);
-  return { code: textOf(row.emp_code), name: textOf(row.emp_name), days };
+  const marks: [number, string][] = [];
+  for (const entry of JSON.parse(textOf(row.marks)) as (string | null)[]) {
+    if (entry === null) continue;
+    const place = DAY_PLACES.get(entry.slice(0, 2));
+    if (place !== undefined) marks.push([place, entry.slice(2)]);
+  }
+  return { code: textOf(row.emp_code), name: textOf(row.emp_name), marks };
 }

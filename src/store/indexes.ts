@@ -5,8 +5,8 @@
 // the date an entry was written for, so its read and its "no entry yet" test stop scanning every
 // entry. The fourth is on the monthly grid's own expressions for the year, month and day, covering
 // what the grid takes: the grid reads its month's entries alone, however long the history, and
-// takes each entry's day from the index instead of working it out once per day column. The last,
-// on the working employees alone, gives the daily sheet its employees without reading their rows
+// takes each entry's day from the index instead of working it out once per day column. The one
+// on the working employees alone gives the daily sheet its employees without reading their rows
 // (a row holds the photo, and reading past it costs several pages an employee); it keeps them in
 // the order of the rows, which decides the order of employees of one name on the sheet.
 import type { Database } from './types';
@@ -21,6 +21,10 @@ export const INDEX_STATEMENTS: readonly string[] = [
   // to list one company's or to build its sheet.
   'CREATE INDEX IF NOT EXISTS EmpLists2_cmp ON EmpLists2 (under_cmp_id)',
   "CREATE INDEX IF NOT EXISTS EmpLists2_sheet ON EmpLists2 (under_cmp_id, id, emp_name, emp_code) WHERE emp_job_working = 'Yes'",
+  // The monthly grid's employees in name and code order, without reading their rows. Its condition
+  // holds for every name (no text sorts below the empty one), so it holds every employee; but only
+  // a read that states the condition may use it: the grid's alone, so no other read changes plan.
+  "CREATE INDEX IF NOT EXISTS EmpLists2_cmp_name ON EmpLists2 (under_cmp_id, emp_name, emp_code) WHERE emp_name >= ''",
 ];
 
 // The lists of months and dates show, per company and date, how many dated entries there are.

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type App } from '../support/app';
 import { sql } from '../support/db';
-import { darkness, flag, gridTexts, ink, openMonth, seedMonth, seedStaff, textsInBoxes } from '../support/month';
+import { darkness, flag, gridTexts, ink, openMonth, openReports, seedMonth, seedStaff, textsInBoxes, waitForPicture } from '../support/month';
 import { seedCompany, seedEmployee, seedEntry } from '../support/seed';
 
 let app: App | undefined;
@@ -212,6 +212,67 @@ describe('monthly report', () => {
     }
     await expect.poll(() => app!.alerts.filter((a) => a === message)).toHaveLength(3);
     expect((await host.commands()).slice(since)).toEqual([]);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+});
+
+describe('the picture of a month longer than the screen', () => {
+  /**
+   * Clicks the month and, in the very task that shows its picture, reads how far it is drawn (the
+   * ink of the first and the last employee's name) and then clicks the button, if one is given.
+   */
+  const asItShows = (page: Page, button?: string) => page.evaluate((id) => new Promise<{ busy: boolean; first: number; last: number }>((resolve) => {
+    const view = document.getElementById('page1PrintEmpMntRpt')!;
+    const canvas = document.getElementById('CanvasMntRpt') as HTMLCanvasElement;
+    const inkOf = (row: number) => canvas.getContext('2d')!.getImageData(5, 20 * row + 10, 160, 16).data
+      .filter((v, i) => i % 4 === 0 && v < 250).length;
+    new MutationObserver((_changes, observer) => {
+      if (view.style.visibility !== 'visible') return;
+      observer.disconnect();
+      const seen = { busy: canvas.hasAttribute('aria-busy'), first: inkOf(3), last: inkOf(canvas.height / 20 - 2) };
+      if (id) document.getElementById(id)!.click();
+      resolve(seen);
+    }).observe(view, { attributes: true });
+    document.getElementById('LabelAttDtM_2021_05')!.click();
+  }), button);
+
+  const canvasPng = (page: Page) => page.locator('#CanvasMntRpt').evaluate((c) => (c as HTMLCanvasElement).toDataURL('image/png'));
+
+  it('draws the rows in view at once and the others after, into the picture an opening left alone ends with', async () => {
+    app = await openApp();
+    const { page } = app;
+    const cmp = await seedStaff(app, 150);
+    await openMonth(app, cmp);
+    const whole = await canvasPng(page);
+    await page.locator('#btnRptMBack').click();
+    const seen = await asItShows(page);
+    expect(seen.busy).toBe(true);
+    expect(seen.first).toBeGreaterThan(20);
+    expect(seen.last).toBe(0);
+    await waitForPicture(page);
+    expect(await canvasPng(page)).toBe(whole);
+    expect(await ink(page, 5, 20 * 152 + 10, 160, 16)).toBeGreaterThan(20);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it.each([
+    ['printed', 'btnRptMPrint'],
+    ['shared', 'btnRptMShare'],
+  ])('is %s whole when asked for as it shows, before its lower rows are drawn', async (what, button) => {
+    app = await openApp({ initScripts: [PRINTER_FAKE] });
+    const { page, host } = app;
+    const cmp = await seedStaff(app, 150);
+    await openReports(app, cmp);
+    await page.locator('#LabelAttDtM_2021_05').waitFor();
+    const since = await host.count();
+    expect((await asItShows(page, button)).last).toBe(0);
+    const png = what === 'printed'
+      ? /<img src="([^"]+)"/.exec(((await host.waitForCall({ service: 'printer' })).args as [string])[0])![1]!
+      : 'data:image/png;base64,' + (await host.waitForCommand('SavePng', { since })).args[2];
+    // Asking for it drew the rest at once: the picture is the one finished on its own.
+    expect(await page.locator('#CanvasMntRpt').getAttribute('aria-busy')).toBeNull();
+    expect(png).toBe(await canvasPng(page));
+    expect(await ink(page, 5, 20 * 152 + 10, 160, 16)).toBeGreaterThan(20);
     expect(app.consoleErrors()).toEqual([]);
   });
 });

@@ -44,8 +44,10 @@ export async function openMonth(a: App, cmp: number, month = '2021_05'): Promise
   await waitForPicture(a.page);
 }
 
+/** The picture shows, and its last rows are drawn (the canvas is busy until they are). */
 export async function waitForPicture(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('page1PrintEmpMntRpt')!.style.visibility === 'visible');
+  await page.waitForFunction(() => document.getElementById('page1PrintEmpMntRpt')!.style.visibility === 'visible' &&
+    !document.getElementById('CanvasMntRpt')!.hasAttribute('aria-busy'));
 }
 
 /** The grid table as texts, row by row. */

@@ -2,10 +2,11 @@
 // of its own expressions: on every stored text their results must be those of reading the entries
 // themselves, before and after the entries are written to.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { foldMonth } from '../../src/reports/month-grid';
+import { foldMonth, type MonthResult } from '../../src/reports/month-grid';
 import {
   COMPANY_DATES_SQL, COMPANY_MONTHS_SQL, MONTH_GRID_SQL, monthGridParams, monthResultOf,
 } from '../../src/reports/report-queries';
+import { SHEET_SQL } from '../../src/attendance/sheet-query';
 import { ensureIndexes } from '../../src/store/indexes';
 import { createMemoryEngine } from '../../src/store/node-engine';
 import { queryRows } from '../../src/store/query';
@@ -27,9 +28,9 @@ const ENTRY_GRID_SQL =
   ' FROM EmpLists2 e JOIN EmpAttEnt2 a ON a.emp_code = e.emp_code' +
   " WHERE e.under_cmp_id = ? AND strftime('%m', a.entry_date) = ? AND strftime('%Y', a.entry_date) = ?" +
   ' AND a.under_cmp_id = ? ORDER BY e.emp_name, e.emp_code, a.entry_datetime, a.id';
-const entryGridRow = (r: Row) => ({
+const entryGridRow = (r: Row): MonthResult => ({
   code: String(r.emp_code), name: String(r.emp_name),
-  days: Array.from({ length: 31 }, (_, i) => (r['d' + (i + 1)] === null ? null : String(r['d' + (i + 1)]))),
+  marks: Array.from({ length: 31 }, (_, i) => r['d' + (i + 1)]).flatMap((m, i): [number, string][] => (m === null ? [] : [[i, String(m)]])),
 });
 
 let db: Database;
@@ -49,17 +50,27 @@ const DATES: SqlValue[] = [
   '2459357.5', '2021-05-23 10:00', '2021-05-23T10:00:00', '2021-5-3', '2021-05-3', ' 2021-05-23', '10:30', '0000-01-01',
 ];
 
+// Codes shared by two employees: R1 twice under one name, R2 under two names that sort side by
+// side, R4 in both companies; R5 has only marks that show nothing.
+const STAFF: [number, string, string][] = [
+  [1, 'R1', 'n0'], [1, 'R2', 'n1'], [1, 'R3', 'n0'], [1, 'R1', 'n0'], [1, 'R2', 'n1x'], [1, 'R4', ''], [2, 'R4', 'm'],
+  [1, 'R5', 'n2'],
+];
+
 async function seed(): Promise<void> {
-  for (const [i, code] of ['R1', 'R2', 'R3'].entries()) {
-    await query('INSERT INTO EmpLists2 (under_cmp_id, emp_code, emp_name) VALUES (1, ?, ?)', [code, 'n' + (i % 2)]);
+  for (const employee of STAFF) {
+    await query('INSERT INTO EmpLists2 (under_cmp_id, emp_code, emp_name) VALUES (?, ?, ?)', employee);
   }
   let k = 0;
   for (const date of DATES) {
-    for (const [cmp, code] of [[1, 'R1'], [1, 'R2'], [2, 'R1'], [1, 'R3']] as const) {
+    for (const [cmp, code] of [[1, 'R1'], [1, 'R2'], [2, 'R1'], [1, 'R3'], [1, 'R4'], [2, 'R4']] as const) {
       k++;
+      // Few distinct times, so the ids order many entries of one time.
       await query(`INSERT INTO EmpAttEnt2 (under_cmp_id, emp_code, emp_name, entry_datetime, entry_date, entry_phoption)
-        VALUES (?, ?, 'x', ?, ?, ?)`, [cmp, code, `t${k % 5}`, date, ['P', 'A', 'H', null][k % 4]!]);
+        VALUES (?, ?, 'x', ?, ?, ?)`, [cmp, code, `t${k % 5}`, date, ['P', 'A', 'H', null, '', 'x', 'P '][k % 7]!]);
     }
+    await query(`INSERT INTO EmpAttEnt2 (under_cmp_id, emp_code, emp_name, entry_datetime, entry_date, entry_phoption)
+      VALUES (1, 'R5', 'x', 't', ?, ?)`, [date, k % 2 ? null : '']);
   }
 }
 
@@ -121,8 +132,22 @@ describe('kept counts and the grid index against the entries themselves', () => 
     expect((await both()).kept).toEqual(first.kept);
   });
 
-  it('lets the grid read its month from the index, not from the whole history', async () => {
-    const plan = await query('EXPLAIN QUERY PLAN ' + MONTH_GRID_SQL, monthGridParams(1, '05', '2021'));
-    expect(plan.map((r) => String(r.detail)).join(' | ')).toMatch(/COVERING INDEX EmpAttEnt2_cmp_month \(under_cmp_id=\? AND <expr>=\? AND <expr>=\?/);
+  it('lets the grid read its month from the index, not from the whole history, and its employees in order', async () => {
+    const plan = (await query('EXPLAIN QUERY PLAN ' + MONTH_GRID_SQL, monthGridParams(1, '05', '2021'))).map((r) => String(r.detail));
+    expect(plan.join(' | ')).toMatch(/COVERING INDEX EmpAttEnt2_cmp_month \(under_cmp_id=\? AND <expr>=\? AND <expr>=\?/);
+    expect(plan.join(' | ')).toMatch(/SEARCH e USING COVERING INDEX EmpLists2_cmp_name \(under_cmp_id=\?/);
+    expect(plan.filter((d) => /TEMP B-TREE/.test(d))).toEqual(['USE TEMP B-TREE FOR json_group_array(ORDER BY)']);
+  });
+
+  it('keeps the employees index of the grid out of the other reads of employees', async () => {
+    const reads: [string, SqlValue[]][] = [
+      [SHEET_SQL, [1, '2021-05-23']],
+      ['SELECT id, emp_name FROM EmpLists2 WHERE under_cmp_id = ? ORDER BY id ASC', [1]],
+      ['SELECT id FROM EmpLists2 WHERE emp_code = ? ORDER BY id ASC LIMIT 1', ['R1']],
+    ];
+    for (const [sql, params] of reads) {
+      const plan = await query('EXPLAIN QUERY PLAN ' + sql, params);
+      expect(plan.map((r) => String(r.detail)).join(' | ')).not.toContain('EmpLists2_cmp_name');
+    }
   });
 });

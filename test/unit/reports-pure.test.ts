@@ -56,7 +56,7 @@ describe('month grid header', () => {
 
 describe('month fold', () => {
   const result = (code: string, name: string, marks: Record<number, string>): MonthResult => ({
-    code, name, days: Array.from({ length: 31 }, (_, i) => marks[i + 1] ?? null),
+    code, name, marks: Object.entries(marks).map(([day, mark]) => [Number(day) - 1, mark]),
   });
   const cells = (days: string[]) => Object.fromEntries(days.flatMap((m, i) => (m ? [[i + 1, m]] : [])));
 
@@ -117,8 +117,8 @@ describe('month totals', () => {
 
   it('counts P and A on one day once, as the folded grid shows it', () => {
     const [row] = foldMonth([
-      { code: 'R0001', name: 'Ann', days: days({ 7: 'P' }).map((m) => m || null) },
-      { code: 'R0001', name: 'Ann', days: days({ 7: 'A', 8: 'A' }).map((m) => m || null) },
+      { code: 'R0001', name: 'Ann', marks: [[6, 'P']] },
+      { code: 'R0001', name: 'Ann', marks: [[6, 'A'], [7, 'A']] },
     ]);
     expect(markTotals(row!.days)).toEqual({ P: 1, H: 0, A: 1, days: 1 });
   });

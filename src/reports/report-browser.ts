@@ -8,17 +8,18 @@ import { textOf } from '../text';
 import type { DailyReport } from './daily-report';
 import type { MonthlyReport } from './monthly-report';
 import { dateRowText, monthRowText } from './report-texts';
-import { COMPANY_DATES_SQL, COMPANY_MONTHS_SQL, REPORT_COMPANIES_SQL } from './report-queries';
-import { createListDrawer } from './list-drawing';
+import { COMPANY_DATES_BEFORE_SQL, COMPANY_FIRST_DATES_SQL, COMPANY_MONTHS_SQL, REPORT_COMPANIES_SQL } from './report-queries';
+import { createListDrawer, screenful } from './list-drawing';
 import { listenForTaps } from './list-taps';
 import type { RowStamps } from './report-rows';
 import './reports.css';
 
 type ListKind = 'monthly' | 'daily';
 
-const LISTS: Record<ListKind, { table: string; label: string; sub: string; sql: string }> = {
+// The dates are read a screenful first and the rest after (the months are a few dozen at most).
+const LISTS: Record<ListKind, { table: string; label: string; sub: string; sql: string; rest?: string }> = {
   monthly: { table: 'totAttDtTableM', label: 'LabelCmpAttM_', sub: 'TableCmpAttM_', sql: COMPANY_MONTHS_SQL },
-  daily: { table: 'totAttDtTable', label: 'LabelCmpAtt_', sub: 'TableCmpAtt_', sql: COMPANY_DATES_SQL },
+  daily: { table: 'totAttDtTable', label: 'LabelCmpAtt_', sub: 'TableCmpAtt_', sql: COMPANY_FIRST_DATES_SQL, rest: COMPANY_DATES_BEFORE_SQL },
 };
 
 export interface ReportBrowser {
@@ -37,6 +38,11 @@ export function createReportBrowser(ctx: Context, stamps: RowStamps, daily: Dail
   function clearList(tableId: string): void {
     const table = maybeById<HTMLTableElement>(tableId);
     if (table) drawer.clear(table);
+  }
+
+  function renewList(tableId: string): void {
+    const table = maybeById<HTMLTableElement>(tableId);
+    if (table) drawer.renew(table);
   }
 
   function doLoadRptAttForm(): void {
@@ -69,19 +75,28 @@ export function createReportBrowser(ctx: Context, stamps: RowStamps, daily: Dail
     const previous = maybeById(list.label + RptcmpCurId);
     if (previous) {
       previous.style.backgroundColor = WHITE;
-      clearList(list.sub + RptcmpCurId);
+      renewList(list.sub + RptcmpCurId);
     }
     RptcmpCurId = id;
     const label = maybeById(list.label + id);
     if (label) label.style.backgroundColor = YELLOW;
-    clearList(list.sub + id);
+    renewList(list.sub + id);
     return maybeById<HTMLTableElement>(list.sub + id);
   }
 
   function listCompany(kind: ListKind, id: string, rowOf: (row: Row) => Node): void {
     const sub = chooseCompany(kind, id);
-    reads[kind].run(ctx.store.read(LISTS[kind].sql, [Number(id)]), (rows) => {
-      if (rows && sub) drawer.draw(sub, rows, rowOf);
+    const { sql, rest } = LISTS[kind];
+    const first = screenful();
+    reads[kind].run(ctx.store.read(sql, rest ? [Number(id), first] : [Number(id)]), (rows) => {
+      if (!rows || !sub) return;
+      const more = drawer.draw(sub, rows, rowOf);
+      const last = rows[rows.length - 1];
+      if (!rest || rows.length < first || !last) return;
+      // Dropped if the list is emptied or drawn again before the rest comes.
+      void ctx.store.read(rest, [Number(id), last.entry_date ?? null]).then((older) => {
+        if (older) more(older);
+      });
     });
   }
 

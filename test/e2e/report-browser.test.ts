@@ -243,35 +243,41 @@ describe('report browser with a long history', () => {
     expect(app.consoleErrors()).toEqual([]);
   });
 
-  it('stops drawing a list emptied while it is drawn: another company tapped, or the same one again', async () => {
+  it('stops drawing a list emptied while it is drawn (another company tapped, or the same one again), and completes one left open', async () => {
     app = await openApp();
     const { page } = app;
     const acme = await seedHistory(app, 'Acme', 800);
     const birch = await seedHistory(app, 'Birch', 600);
     await openReports(app);
-    /** Taps `first`, then `then` the moment the first rows of `first` are drawn, the rest still to come. */
-    const tapWhileDrawn = (first: number, then: number) => page.evaluate(([a, b]) => new Promise<number>((resolve) => {
+    /** Taps the dates of `first`, then the labels `then` the moment its first rows are drawn, the rest still to come. */
+    const tapWhileDrawn = (first: number, ...then: string[]) => page.evaluate(([a, labels]) => new Promise<number>((resolve) => {
+      document.getElementById('LabelCmpAtt_' + a)!.click();
+      // The list as the tap left it, empty, which the rows of the read then fill.
       const list = document.getElementById('TableCmpAtt_' + a) as HTMLTableElement;
       new MutationObserver((_, observer) => {
         if (list.rows.length === 0) return;
         observer.disconnect();
         const drawn = list.rows.length;
-        document.getElementById('LabelCmpAtt_' + b)!.click();
+        for (const label of labels) document.getElementById(label)!.click();
         resolve(drawn);
       }).observe(list, { childList: true });
-      document.getElementById('LabelCmpAtt_' + a)!.click();
-    }), [first, then]);
+    }), [first, then] as const);
 
-    expect(await tapWhileDrawn(acme.id, birch.id)).toBeLessThan(acme.dates.length);
+    expect(await tapWhileDrawn(acme.id, `LabelCmpAtt_${birch.id}`)).toBeLessThan(acme.dates.length);
     await expect.poll(() => dateIds(page, birch.id)).toEqual(expected(birch.dates));
     await page.waitForTimeout(200);
     expect(await page.locator(`#TableCmpAtt_${acme.id} tr`).count()).toBe(0);
 
-    expect(await tapWhileDrawn(acme.id, acme.id)).toBeLessThan(acme.dates.length);
+    expect(await tapWhileDrawn(acme.id, `LabelCmpAtt_${acme.id}`)).toBeLessThan(acme.dates.length);
     await expect.poll(() => dateIds(page, acme.id)).toEqual(expected(acme.dates));
     await page.waitForTimeout(200);
     expect(await dateIds(page, acme.id)).toEqual(expected(acme.dates));
     expect(await page.locator(`#TableCmpAtt_${birch.id} tr`).count()).toBe(0);
+
+    // Birch made the report company from the monthly list: both daily lists stay open, and whole.
+    expect(await tapWhileDrawn(acme.id, `LabelCmpAttM_${birch.id}`, `LabelCmpAtt_${birch.id}`)).toBeLessThan(acme.dates.length);
+    await expect.poll(() => dateIds(page, birch.id)).toEqual(expected(birch.dates));
+    await expect.poll(() => dateIds(page, acme.id)).toEqual(expected(acme.dates));
     expect(app.consoleErrors()).toEqual([]);
   });
 });

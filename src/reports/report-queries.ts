@@ -13,7 +13,7 @@ export const REPORT_COMPANIES_SQL = 'SELECT id, cmp_name FROM CompanyLists2 ORDE
 export const COMPANY_MONTHS_SQL =
   "SELECT strftime('%m', entry_date) AS month, strftime('%Y', entry_date) AS year, sum(coded) AS total" +
   ' FROM EmpAttDayCounts WHERE under_cmp_id = ?' +
-  ' GROUP BY month, year ORDER BY year DESC, month DESC';
+  ' GROUP BY year, month ORDER BY year DESC, month DESC';
 
 /** Dates of a company with the number of its entries, newest first: params [company id]. */
 export const COMPANY_DATES_SQL =

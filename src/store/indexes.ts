@@ -14,6 +14,9 @@ export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_sheet_date ON EmpAttEnt2 (substr(forentrydate, 1, 10), under_emp_id)',
   `CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_month ON EmpAttEnt2 (under_cmp_id, strftime('%Y', entry_date),
     strftime('%m', entry_date), emp_code, entry_datetime, strftime('%d', entry_date), entry_phoption)`,
+  // A company's employees: without it every employee of every company is read, photo and all,
+  // to list one company's or to build its sheet.
+  'CREATE INDEX IF NOT EXISTS EmpLists2_cmp ON EmpLists2 (under_cmp_id)',
 ];
 
 // The lists of months and dates show, per company and date, how many dated entries there are.
@@ -39,9 +42,15 @@ const COUNTS_TABLE_SQL = `CREATE TABLE IF NOT EXISTS ${COUNTS} (
     coded INTEGER NOT NULL,
     PRIMARY KEY (under_cmp_id, entry_date)) WITHOUT ROWID`;
 
+// The month list groups a company's dates by the year and month of the date: kept in an index on
+// those very expressions (with the count), it reads them instead of working them out per date.
+const MONTHS_INDEX_SQL = `CREATE INDEX IF NOT EXISTS ${COUNTS}_month
+    ON ${COUNTS} (under_cmp_id, strftime('%Y', entry_date), strftime('%m', entry_date), coded)`;
+
 /** Every count again from the entries as they stand (the table made first, should it be missing). */
 export const DAY_COUNTS_REBUILD_SQL: readonly string[] = [
   COUNTS_TABLE_SQL,
+  MONTHS_INDEX_SQL,
   `DELETE FROM ${COUNTS}`,
   `INSERT INTO ${COUNTS} (under_cmp_id, entry_date, entries, coded)
     SELECT under_cmp_id, entry_date, count(*), count(emp_code) FROM EmpAttEnt2
@@ -49,7 +58,7 @@ export const DAY_COUNTS_REBUILD_SQL: readonly string[] = [
 ];
 
 /** For a restore that has just put empty entry tables in place: no entries, no counts. */
-export const DAY_COUNTS_EMPTY_SQL: readonly string[] = [COUNTS_TABLE_SQL, `DELETE FROM ${COUNTS}`];
+export const DAY_COUNTS_EMPTY_SQL: readonly string[] = [COUNTS_TABLE_SQL, MONTHS_INDEX_SQL, `DELETE FROM ${COUNTS}`];
 
 const TRIGGERS: readonly string[] = [
   `CREATE TRIGGER IF NOT EXISTS ${INSERT_TRIGGER} AFTER INSERT ON EmpAttEnt2 BEGIN
@@ -96,6 +105,7 @@ export function ensureIndexes(db: Database, done?: () => void): void {
   });
   db.transaction((tx) => {
     tx.executeSql(COUNTS_TABLE_SQL);
+    tx.executeSql(MONTHS_INDEX_SQL);
     tx.executeSql(TRIGGER_SQL, [INSERT_TRIGGER], (t, rs) => {
       if (Number(rs.rows.item(0).n) > 0) return;
       for (const sql of DAY_COUNTS_RESUME_SQL) t.executeSql(sql);

@@ -49,5 +49,6 @@ export type WorkerRequest =
 export type WorkerReply =
   | { id: number; kind: 'opened' }
   | { id: number; kind: 'open-failed'; reason: OpenFailure; message: string }
-  | { id: number; kind: 'ran'; results: StatementResult[]; ms: number }
+  /** `open`: the engine holds a transaction (it begins one only at the first write). */
+  | { id: number; kind: 'ran'; results: StatementResult[]; ms: number; open: boolean }
   | { id: number; kind: 'ended'; error: string | null; ms: number };

@@ -35,7 +35,15 @@ function codeOf(e: unknown): number {
 }
 
 /** The engine's own exports, without the argument-converting wrappers of `capi`. */
-interface RawColumns {
+interface RawCalls {
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_changes(db: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_bind_null(stmt: number, i: number): number;
+  sqlite3_bind_int(stmt: number, i: number, v: number): number;
+  sqlite3_bind_double(stmt: number, i: number, v: number): number;
   sqlite3_column_type(stmt: number, i: number): number;
   sqlite3_column_double(stmt: number, i: number): number;
   sqlite3_column_text(stmt: number, i: number): number;
@@ -67,19 +75,24 @@ interface Cached {
 
 export class SqliteRunner {
   private readonly cache = new Map<string, Cached>();
+  // The page's transaction, opened by `run(…, true)`; the engine's own is begun only at its first
+  // write. Transactions never overlap (the page's queue runs them one after another) and no other
+  // connection writes the register, so reads need no transaction of their own to be consistent,
+  // and a transaction that only read has nothing to commit.
   private inTransaction = false;
+  private begun = false;
   // Set when the engine rolled the open transaction back on its own (a full disk, an I/O error):
   // statements after that would run outside any transaction and be stored one by one.
   private abandoned: string | null = null;
   // Reading every cell through the wrapped calls costs several times the query itself on large reads.
-  private readonly raw: RawColumns;
+  private readonly raw: RawCalls;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: OoDb,
     private readonly storageFailure: StorageFailure = () => null,
   ) {
-    this.raw = sqlite3.wasm.exports as RawColumns;
+    this.raw = sqlite3.wasm.exports as RawCalls;
   }
 
   /** An I/O failure says why, from the file layer; a full device becomes the engine's own "full". */
@@ -94,8 +107,8 @@ export class SqliteRunner {
     // A failure noted before this batch belongs to no statement of it.
     this.storageFailure();
     if (begin) {
-      this.db.exec('BEGIN');
       this.inTransaction = true;
+      this.begun = false;
       this.abandoned = null;
     }
     const results: StatementResult[] = [];
@@ -107,7 +120,7 @@ export class SqliteRunner {
       const r = this.runOne(s);
       results.push(r);
       if (r.ok) continue;
-      if (this.inTransaction && this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!)) {
+      if (this.begun && this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!)) {
         this.abandoned = 'the transaction was given up after: ' + r.message;
       }
       break;
@@ -115,9 +128,22 @@ export class SqliteRunner {
     return results;
   }
 
+  /** Whether the engine holds a transaction that `end` must commit or roll back. */
+  holdsTransaction(): boolean {
+    return this.begun;
+  }
+
+  private beginBefore(c: Cached): void {
+    if (!this.inTransaction || this.begun || c.readonly) return;
+    this.db.exec('BEGIN');
+    this.begun = true;
+  }
+
   end(commit: boolean): string | null {
     if (!this.inTransaction) return null;
     this.inTransaction = false;
+    if (!this.begun) return null;
+    this.begun = false;
     const abandoned = this.abandoned;
     this.abandoned = null;
     if (abandoned !== null) return commit ? abandoned : null;
@@ -169,6 +195,11 @@ export class SqliteRunner {
     } catch (e) {
       return { ok: false, code: codeOf(e), message: plainMessage(e) };
     }
+    try {
+      this.beginBefore(c);
+    } catch (e) {
+      return { ok: false, ...this.explained(codeOf(e), plainMessage(e)) };
+    }
     const p = c.stmt.pointer!;
     const dbp = this.db.pointer!;
     if (s.params.length > c.paramCount) {
@@ -179,14 +210,16 @@ export class SqliteRunner {
       };
     }
     try {
-      if (s.params.length < c.paramCount) capi.sqlite3_clear_bindings(p);
+      if (s.params.length < c.paramCount) this.raw.sqlite3_clear_bindings(p);
       for (let i = 0; i < s.params.length; i++) this.bind(p, i + 1, s.params[i]);
       const columns: string[] = [];
       const values: SqlValue[][] = [];
-      const n = capi.sqlite3_column_count(p);
+      const raw = this.raw;
+      const n = raw.sqlite3_column_count(p);
       for (let i = 0; i < n; i++) columns.push(capi.sqlite3_column_name(p, i) ?? '');
       for (;;) {
-        const rc = capi.sqlite3_step(p);
+        // Per row, the wrapped call's argument checks cost more than stepping a small read.
+        const rc = raw.sqlite3_step(p);
         if (rc === SQLITE_ROW) {
           const row: SqlValue[] = new Array(n);
           for (let i = 0; i < n; i++) row[i] = this.column(p, i);
@@ -195,12 +228,12 @@ export class SqliteRunner {
           break;
         } else {
           const failed = this.explained(rc, capi.sqlite3_errmsg(dbp));
-          capi.sqlite3_reset(p);
+          raw.sqlite3_reset(p);
           return { ok: false, ...failed };
         }
       }
-      capi.sqlite3_reset(p);
-      const rowsAffected = c.readonly ? 0 : capi.sqlite3_changes(dbp);
+      raw.sqlite3_reset(p);
+      const rowsAffected = c.readonly ? 0 : raw.sqlite3_changes(dbp);
       const result: StatementResult = { ok: true, columns, values, rowsAffected };
       if (c.inserts && rowsAffected > 0) result.insertId = Number(capi.sqlite3_last_insert_rowid(dbp));
       return result;
@@ -211,16 +244,17 @@ export class SqliteRunner {
   }
 
   private bind(p: number, index: number, v: SqlValue | undefined | boolean): void {
-    const capi = this.sqlite3.capi;
+    const raw = this.raw;
     let rc: number;
-    if (v === null || v === undefined) rc = capi.sqlite3_bind_null(p, index);
+    if (v === null || v === undefined) rc = raw.sqlite3_bind_null(p, index);
     else if (typeof v === 'number') {
       rc = Number.isInteger(v) && Math.abs(v) <= 0x7fffffff
-        ? capi.sqlite3_bind_int(p, index, v)
-        : capi.sqlite3_bind_double(p, index, v);
-    } else if (typeof v === 'boolean') rc = capi.sqlite3_bind_int(p, index, v ? 1 : 0);
-    else rc = capi.sqlite3_bind_text(p, index, String(v), -1, 0);
-    if (rc !== 0) throw Object.assign(new Error(capi.sqlite3_errmsg(this.db.pointer!)), { resultCode: rc });
+        ? raw.sqlite3_bind_int(p, index, v)
+        : raw.sqlite3_bind_double(p, index, v);
+    } else if (typeof v === 'boolean') rc = raw.sqlite3_bind_int(p, index, v ? 1 : 0);
+    // Text is copied into the engine's memory by the wrapped call.
+    else rc = this.sqlite3.capi.sqlite3_bind_text(p, index, String(v), -1, 0);
+    if (rc !== 0) throw Object.assign(new Error(this.sqlite3.capi.sqlite3_errmsg(this.db.pointer!)), { resultCode: rc });
   }
 
   private column(p: number, i: number): SqlValue {

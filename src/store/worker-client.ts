@@ -28,6 +28,8 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
   let closedText = '';
   // Time the worker spent on statements and commits: what the store itself costs a screen.
   let workMs = 0;
+  // Whether the worker holds an open transaction after the last batch (transactions never overlap).
+  let holding = false;
 
   function ask(req: Omit<WorkerRequest, 'id'>): Promise<WorkerReply> {
     if (broken || !worker) return Promise.resolve({ id: 0, kind: 'open-failed', reason: 'failed', message: broken ?? 'no worker' });
@@ -74,6 +76,7 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
       const r = await ask({ kind: 'run', statements, begin } as Omit<WorkerRequest, 'id'>);
       if (r.kind === 'ran') {
         workMs += r.ms;
+        holding = r.open;
         return r.results;
       }
       // The worker died after opening: nothing more can be stored in this launch.
@@ -82,6 +85,9 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
     },
     async end(commit: boolean) {
       if (await opened) return null;
+      // A transaction that only read holds nothing in the engine: no round trip to end it.
+      if (!holding) return null;
+      holding = false;
       const r = await ask({ kind: 'end', commit } as Omit<WorkerRequest, 'id'>);
       if (r.kind === 'ended') {
         workMs += r.ms;

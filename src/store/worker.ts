@@ -89,6 +89,13 @@ async function open(name: string, log: { take(): string | null }): Promise<Opene
       // A commit that empties its journal instead of deleting it spares the file pool two
       // updates of its own (a file freed, then taken again by the next write); just as safe.
       db.exec('PRAGMA journal_mode = TRUNCATE');
+      // Only this worker ever opens the register (it holds the register's lock for its life), so
+      // the engine may keep its file lock between transactions: a read then skips re-checking the
+      // journal and the file's change counter, which costs more than a small read itself.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      // Room for a company's employees with their photos and the day's entries: the default 2 MB
+      // has a sheet's every opening read its photos from the file again.
+      db.exec('PRAGMA cache_size = -32768');
       return { runner: new SqliteRunner(sqlite3, db, log.take) };
     } catch (e) {
       attempt++;
@@ -126,7 +133,7 @@ function serve(): void {
       }
       case 'run': {
         if (!runner) {
-          reply({ id: req.id, kind: 'ran', results: [{ ok: false, code: 21, message: 'store not open' }], ms: 0 });
+          reply({ id: req.id, kind: 'ran', results: [{ ok: false, code: 21, message: 'store not open' }], ms: 0, open: false });
           break;
         }
         let results;
@@ -136,7 +143,7 @@ function serve(): void {
         } catch (e) {
           results = [{ ok: false as const, code: 1, message: plainMessage(e) }];
         }
-        reply({ id: req.id, kind: 'ran', results, ms: performance.now() - t0 });
+        reply({ id: req.id, kind: 'ran', results, ms: performance.now() - t0, open: runner.holdsTransaction() });
         break;
       }
       case 'end': {

@@ -136,6 +136,30 @@ describe('statement errors', () => {
   });
 });
 
+describe('the engine\'s transaction begins at the first write', () => {
+  it('reads first, then a write from a callback, then a failure: the write is undone', async () => {
+    const r = await outcome((tx) => {
+      tx.executeSql('SELECT count(*) AS n FROM t', [], (t) => {
+        t.executeSql('INSERT INTO t (v) VALUES (?)', ['undone'], (t2) => t2.executeSql('INSERT INTO t (v) VALUES (NULL)'));
+      });
+    });
+    expect((r as SqlError).message).toMatch(/NOT NULL/);
+    expect(await values()).toEqual([]);
+  });
+
+  it('a read that fails in a reading transaction leaves the next transaction whole', async () => {
+    await outcome((tx) => {
+      tx.executeSql('SELECT nothing FROM t');
+    });
+    const r = await outcome((tx) => {
+      tx.executeSql('INSERT INTO t (v) VALUES (?)', ['a']);
+      tx.executeSql('INSERT INTO t (v) VALUES (NULL)');
+    });
+    expect(r).not.toBe('ok');
+    expect(await values()).toEqual([]);
+  });
+});
+
 describe('values read back', () => {
   // Cells are read straight from the engine's memory: short ASCII by hand, the rest decoded.
   it.each([
@@ -154,6 +178,21 @@ describe('values read back', () => {
       tx.executeSql('SELECT v, length(v) AS n FROM t', [], (_t, rs) => { got = rs.rows.item(0); });
     });
     expect(got).toEqual({ v: text, n: [...text].length });
+  });
+
+  it.each([
+    [0, 0, 'integer'],
+    [-5, -5, 'integer'],
+    [2147483647, 2147483647, 'integer'],
+    [2147483648, 2147483648, 'real'],
+    [-2147483649, -2147483649, 'real'],
+    [1.5, 1.5, 'real'],
+    [true, 1, 'integer'],
+    [null, null, 'null'],
+  ])('binds %s as %s (%s)', async (value, back, type) => {
+    let got: unknown;
+    await run((tx) => tx.executeSql('SELECT ?1 AS v, typeof(?1) AS t', [value as never], (_t, rs) => { got = rs.rows.item(0); }));
+    expect(got).toEqual({ v: back, t: type });
   });
 
   it('gives numbers, nulls and blobs as before', async () => {

@@ -6,6 +6,9 @@ import { query, timed, type AppPage } from './page';
 import { SHEET_EMPLOYEES, type Size } from './sizes';
 import type { Target } from './stats';
 
+/** The date rows that fill the window, in the page: no row of the list is less than 24 px high. */
+const SCREENFUL = 'Math.ceil(window.innerHeight / 24)';
+
 export const count = (selector: string) => `document.querySelectorAll(${JSON.stringify(selector)}).length`;
 export const visible = (id: string) => `document.getElementById(${JSON.stringify(id)}).style.visibility === 'visible'`;
 export const hidden = (id: string) => `document.getElementById(${JSON.stringify(id)}).style.visibility === 'hidden'`;
@@ -56,6 +59,10 @@ export function screenOps(c: Context): Op[] {
   const companies = num(nat, 'SELECT count(*) FROM CompanyLists2');
   const months = num(nat, "SELECT count(DISTINCT substr(entry_date, 1, 7)) FROM EmpAttEnt2 WHERE under_cmp_id = ? AND entry_date <> ''", [CMP]);
   const dates = num(nat, "SELECT count(DISTINCT entry_date) FROM EmpAttEnt2 WHERE under_cmp_id = ? AND entry_date <> ''", [CMP]);
+  const dateLabels = `#TableCmpAtt_${CMP} [id^="LabelAttDt_"]`;
+  const dateRows = count(dateLabels);
+  const dateIds = nat.all("SELECT DISTINCT entry_date AS d FROM EmpAttEnt2 WHERE under_cmp_id = ? AND entry_date <> '' ORDER BY entry_date DESC", [CMP])
+    .map((r) => 'LabelAttDt_' + String(r.d)).join();
   const lastDay = String(nat.all("SELECT max(entry_date) AS d FROM EmpAttEnt2 WHERE under_cmp_id = ?", [CMP])[0]!.d);
   const days = [lastDay, dayBefore(lastDay)];
   const dayEntries = days.map((d) => num(nat, 'SELECT count(*) FROM EmpAttEnt2 WHERE under_cmp_id = ? AND entry_date = ?', [CMP, d]));
@@ -109,8 +116,15 @@ export function screenOps(c: Context): Op[] {
       before: async (k) => {
         if (k === 0) await openReport();
       },
-      steps: () => [{ click: `#LabelCmpAtt_${CMP}`, until: `${count(`#TableCmpAtt_${CMP} [id^="LabelAttDt_"]`)} === ${dates}` }],
-      note: `${dates} dates`,
+      // The list draws the rows that fill the window at once and the rest in short turns after: the
+      // time runs to the first screenful, and every run then waits, untimed, for every date in order.
+      steps: () => [{ click: `#LabelCmpAtt_${CMP}`, until: `${dateRows} >= Math.min(${dates}, ${SCREENFUL})` }],
+      check: async () => {
+        await untimed(app, undefined, `${dateRows} === ${dates}`);
+        const shown = await app.page.evaluate((sel) => Array.from(document.querySelectorAll(sel), (e) => e.id).join(), dateLabels);
+        if (shown !== dateIds) throw new Error(`the date list shows ${shown.split(',').length} dates, not the ${dates} expected in order`);
+      },
+      note: `${dates} dates; timed to the first screenful (the rows that fill the window, each at least 24 px high), then every run checks, untimed, that all ${dates} arrive in order`,
     },
     {
       operation: "one day's entry list",

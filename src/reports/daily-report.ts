@@ -1,18 +1,11 @@
 // A day of the daily report: its entries listed in place, and the day shared as text.
 import type { Context } from '../context';
-import { el, emptyTable, WHITE, YELLOW } from '../dom';
+import { WHITE, YELLOW } from '../dom';
 import { latestOnly } from '../latest';
 import { textOf } from '../text';
 import { dayShareHeader, dayShareLine, entryRowText } from './report-texts';
 import { DAY_ENTRIES_SQL } from './report-queries';
-import { listRow } from './report-rows';
-
-/** The elements of one date row. Held directly: the same date may be listed under two companies. */
-export interface DateRow {
-  label: HTMLElement;
-  share: HTMLElement;
-  entries: HTMLTableElement;
-}
+import { showShare, type DateRow, type RowStamps } from './report-rows';
 
 export interface DailyReport {
   doLoadAllEmpAttDtTme(date: string, companyId: string, companyName: string, row: DateRow): void;
@@ -21,7 +14,7 @@ export interface DailyReport {
   hideLastShareButton(): void;
 }
 
-export function createDailyReport(ctx: Context): DailyReport {
+export function createDailyReport(ctx: Context, stamps: RowStamps): DailyReport {
   let lastOpened: DateRow | null = null;
   /** The share text of the date last opened. */
   let RptEmpAttDtShare = '';
@@ -31,21 +24,24 @@ export function createDailyReport(ctx: Context): DailyReport {
   function doLoadAllEmpAttDtTme(date: string, companyId: string, companyName: string, row: DateRow): void {
     if (lastOpened && lastOpened.label.isConnected) {
       lastOpened.label.style.backgroundColor = WHITE;
-      emptyTable(lastOpened.entries);
+      lastOpened.entries.replaceChildren();
       lastOpened.share.style.visibility = 'hidden';
     }
     lastOpened = row;
-    row.share.style.visibility = 'visible';
+    showShare(row.share);
     RptEmpAttDtShare = dayShareHeader(companyName, date);
     row.label.style.backgroundColor = YELLOW;
-    emptyTable(row.entries);
+    row.entries.replaceChildren();
     reads.run(ctx.store.read(DAY_ENTRIES_SQL, [Number(companyId), date]), (entries) => {
+      // A day's entries come in whole, in one insertion: the share text needs them all anyway.
+      const drawn = document.createDocumentFragment();
       for (const entry of entries ?? []) {
         const name = textOf(entry.emp_name);
         const datetime = textOf(entry.entry_datetime);
-        row.entries.append(listRow('./images/Empl2.png', el('span', { className: 'entry-label', text: entryRowText(name, datetime) })));
+        drawn.append(stamps.entry(entryRowText(name, datetime)));
         RptEmpAttDtShare += dayShareLine(name, datetime);
       }
+      row.entries.append(drawn);
     });
   }
 

@@ -10,10 +10,12 @@ import { installMonthExport } from './month-export';
 import { createMonthlyReport } from './monthly-report';
 import { createPictureOut } from './picture-out';
 import { createReportBrowser } from './report-browser';
+import { createRowStamps } from './report-rows';
 
 export function installReports(ctx: Context): void {
   const monthly = createMonthlyReport(ctx);
-  const browser = createReportBrowser(ctx, createDailyReport(ctx), monthly);
+  const stamps = createRowStamps();
+  const browser = createReportBrowser(ctx, stamps, createDailyReport(ctx, stamps), monthly);
   const pictures = createPictureOut(ctx, monthly.finishPicture);
   const exports = installMonthExport(ctx, monthly);
   installIdCard(ctx);

@@ -19,6 +19,16 @@ export const COMPANY_MONTHS_SQL =
 export const COMPANY_DATES_SQL =
   'SELECT entry_date, coded AS total FROM EmpAttDayCounts WHERE under_cmp_id = ? ORDER BY entry_date DESC';
 
+// The screen reads a long list of dates in two: the newest, as many as fill the window, then the
+// rest, which is drawn after them. A tap costs what the screen shows, however long the history.
+
+/** The newest dates of COMPANY_DATES_SQL: params [company id, how many]. */
+export const COMPANY_FIRST_DATES_SQL = COMPANY_DATES_SQL + ' LIMIT ?';
+
+/** The dates of COMPANY_DATES_SQL older than one of them: params [company id, that date]. */
+export const COMPANY_DATES_BEFORE_SQL =
+  'SELECT entry_date, coded AS total FROM EmpAttDayCounts WHERE under_cmp_id = ? AND entry_date < ? ORDER BY entry_date DESC';
+
 /** A day's entries of a company, newest first: params [company id, date]. */
 export const DAY_ENTRIES_SQL =
   'SELECT emp_name, entry_datetime FROM EmpAttEnt2 WHERE under_cmp_id = ? AND entry_date = ?' +

@@ -34,10 +34,10 @@ async function seedTwoCompanies(a: App): Promise<{ acme: number; birch: number }
   return { acme, birch };
 }
 
-async function openReports(a: App): Promise<void> {
+async function openReports(a: App, companies = 2): Promise<void> {
   await a.page.getByRole('button', { name: 'Reports' }).click();
-  await expect.poll(() => texts(a.page, '#totAttDtTable .list-label')).toHaveLength(2);
-  await expect.poll(() => texts(a.page, '#totAttDtTableM .list-label')).toHaveLength(2);
+  await expect.poll(() => texts(a.page, '#totAttDtTable .list-label')).toHaveLength(companies);
+  await expect.poll(() => texts(a.page, '#totAttDtTableM .list-label')).toHaveLength(companies);
 }
 
 describe('report browser', () => {
@@ -193,6 +193,91 @@ describe('report browser', () => {
       document.getElementById('entAttDteimgShare2021-05-23')!.click();
     });
     expect((await host.waitForCommand('shareMsg', { since })).args[1]).toBe('Acme - 2021-05-23');
+    expect(app.consoleErrors()).toEqual([]);
+  });
+});
+
+describe('report browser with a long history', () => {
+  /** A company with one entry on each of `days` days back from 2021-12-31, one entry more on every tenth. */
+  async function seedHistory(a: App, name: string, days: number): Promise<{ id: number; dates: string[] }> {
+    const id = await seedCompany(a, { name });
+    await sql(a, `WITH RECURSIVE n(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM n WHERE k + 1 < ?)
+      INSERT INTO EmpAttEnt2 (under_cmp_id, under_emp_id, emp_code, emp_name, entry_type, entry_datetime, entry_date,
+        entry_phoption, forentrydate, create_by_user, edit_by_user)
+      SELECT ?, 0, 'R0001', 'Ann', 'Attendance', date('2021-12-31', '-' || k || ' days') || ' 09:00',
+        date('2021-12-31', '-' || k || ' days'), 'P', '', 'Self', '' FROM n
+      UNION ALL SELECT ?, 0, 'R0002', 'Bob', 'Attendance', date('2021-12-31', '-' || k || ' days') || ' 08:00',
+        date('2021-12-31', '-' || k || ' days'), 'P', '', 'Self', '' FROM n WHERE k % 10 = 0`, [days, id, id]);
+    const rows = await sql(a, 'SELECT DISTINCT entry_date AS d FROM EmpAttEnt2 WHERE under_cmp_id = ? ORDER BY d DESC', [id]);
+    return { id, dates: rows.map((r) => String(r.d)) };
+  }
+
+  const dateIds = (page: Page, cmp: number) =>
+    page.locator(`#TableCmpAtt_${cmp} .list-label`).evaluateAll((all) => all.map((e) => e.id + ' ' + e.textContent));
+  const expected = (dates: string[]) => dates.map((d, i) => `LabelAttDt_${d} ${d} ( ${i % 10 === 0 ? 2 : 1} ) `);
+
+  it('lists every date of years of history in order, each of which opens and shares, by tap or by key', async () => {
+    app = await openApp();
+    const { page, host } = app;
+    const { id, dates } = await seedHistory(app, 'Acme', 800);
+    await openReports(app, 1);
+    await page.locator(`#LabelCmpAtt_${id}`).press('Enter');
+    await expect.poll(() => dateIds(page, id)).toEqual(expected(dates));
+
+    // The oldest date, drawn last, opens like the first.
+    const oldest = dates[dates.length - 1]!;
+    await page.locator(`[id="LabelAttDt_${oldest}"]`).click();
+    await expect.poll(() => texts(page, `[id="TableEmpAttDtTme_${oldest}"] .entry-label`)).toEqual([`Ann ( ${oldest} 09:00 )`]);
+    const share = page.locator(`[id="entAttDteimgShare${oldest}"]`);
+    expect(await flag(page, `[id="entAttDteimgShare${oldest}"]`)).toBe('visible');
+    expect(await share.locator('img').getAttribute('src')).toBe('./images/share_icon.png');
+    const since = await host.count();
+    await share.click();
+    expect((await host.waitForCommand('shareMsg', { since })).args[1]).toBe(`Acme - ${oldest}\r\nAnn ( ${oldest} 09:00 )`);
+
+    await page.locator(`[id="LabelAttDt_${dates[0]}"]`).focus();
+    await page.keyboard.press(' ');
+    await expect.poll(() => texts(page, `[id="TableEmpAttDtTme_${dates[0]}"] .entry-label`))
+      .toEqual([`Ann ( ${dates[0]} 09:00 )`, `Bob ( ${dates[0]} 08:00 )`]);
+    expect(await page.locator(`[id="TableEmpAttDtTme_${oldest}"] tr`).count()).toBe(0);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it('stops drawing a list emptied while it is drawn (another company tapped, or the same one again), and completes one left open', async () => {
+    app = await openApp();
+    const { page } = app;
+    const acme = await seedHistory(app, 'Acme', 800);
+    const birch = await seedHistory(app, 'Birch', 600);
+    await openReports(app);
+    /** Taps the dates of `first`, then the labels `then` the moment its first rows are drawn, the rest still to come. */
+    const tapWhileDrawn = (first: number, ...then: string[]) => page.evaluate(([a, labels]) => new Promise<number>((resolve) => {
+      document.getElementById('LabelCmpAtt_' + a)!.click();
+      // The list as the tap left it, empty, which the rows of the read then fill.
+      const list = document.getElementById('TableCmpAtt_' + a) as HTMLTableElement;
+      new MutationObserver((_, observer) => {
+        if (list.rows.length === 0) return;
+        observer.disconnect();
+        const drawn = list.rows.length;
+        for (const label of labels) document.getElementById(label)!.click();
+        resolve(drawn);
+      }).observe(list, { childList: true });
+    }), [first, then] as const);
+
+    expect(await tapWhileDrawn(acme.id, `LabelCmpAtt_${birch.id}`)).toBeLessThan(acme.dates.length);
+    await expect.poll(() => dateIds(page, birch.id)).toEqual(expected(birch.dates));
+    await page.waitForTimeout(200);
+    expect(await page.locator(`#TableCmpAtt_${acme.id} tr`).count()).toBe(0);
+
+    expect(await tapWhileDrawn(acme.id, `LabelCmpAtt_${acme.id}`)).toBeLessThan(acme.dates.length);
+    await expect.poll(() => dateIds(page, acme.id)).toEqual(expected(acme.dates));
+    await page.waitForTimeout(200);
+    expect(await dateIds(page, acme.id)).toEqual(expected(acme.dates));
+    expect(await page.locator(`#TableCmpAtt_${birch.id} tr`).count()).toBe(0);
+
+    // Birch made the report company from the monthly list: both daily lists stay open, and whole.
+    expect(await tapWhileDrawn(acme.id, `LabelCmpAttM_${birch.id}`, `LabelCmpAtt_${birch.id}`)).toBeLessThan(acme.dates.length);
+    await expect.poll(() => dateIds(page, birch.id)).toEqual(expected(birch.dates));
+    await expect.poll(() => dateIds(page, acme.id)).toEqual(expected(acme.dates));
     expect(app.consoleErrors()).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { foldMonth } from '../../src/reports/month-grid';
 import {
-  COMPANY_DATES_SQL, COMPANY_MONTHS_SQL, DAY_ENTRIES_SQL, MONTH_GRID_SQL, monthGridParams, monthResultOf,
+  COMPANY_DATES_BEFORE_SQL, COMPANY_DATES_SQL, COMPANY_FIRST_DATES_SQL, COMPANY_MONTHS_SQL, DAY_ENTRIES_SQL, MONTH_GRID_SQL, monthGridParams, monthResultOf,
 } from '../../src/reports/report-queries';
 import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
@@ -56,6 +56,15 @@ describe('months and dates of a company', () => {
       { entry_date: '2021-04-30', total: 1 },
       { entry_date: '2020-12-01', total: 1 },
     ]);
+  });
+
+  it('reads the dates in two, the newest few then those before the last of them, as the whole list', async () => {
+    const whole = await query(COMPANY_DATES_SQL, [1]);
+    for (const n of [1, 2, 3]) {
+      const first = await query(COMPANY_FIRST_DATES_SQL, [1, n]);
+      const rest = await query(COMPANY_DATES_BEFORE_SQL, [1, first[first.length - 1]!.entry_date!]);
+      expect([...first, ...rest]).toEqual(whole);
+    }
   });
 
   it('lists a day newest first', async () => {

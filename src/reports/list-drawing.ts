@@ -1,0 +1,107 @@
+// A list as long as the history behind it is drawn a screenful at once and the rest in short turns
+// after, in order: what a tap costs depends on what the screen shows, and the page still answers
+// taps between the turns. A row not drawn yet cannot be tapped; every row arrives.
+
+export interface ListDrawer {
+  /** Empties the list, stopping what is still being drawn in it. */
+  clear(list: HTMLTableElement): void;
+  /**
+   * clear for a list that is about to be read again: a list longer than a screenful gives its
+   * place and id to an empty copy, which it returns, and is taken out of the page in the next turn,
+   * while the store reads; hidden meanwhile, it is taken out before anything is drawn.
+   */
+  renew(list: HTMLTableElement): HTMLTableElement;
+  /**
+   * Empties the list, then draws one row per item, in order. Gives what draws more items after
+   * these, unless the list has been emptied or drawn again since.
+   */
+  draw<T>(list: HTMLTableElement, items: readonly T[], row: (item: T) => Node): (more: readonly T[]) => void;
+}
+
+/** The shortest row of a report list: enough of them to fill the window make its first screenful. */
+const ROW_PX = 24;
+/** How long one later turn may draw before the page takes its next event. */
+const TURN_MS = 4;
+/** Rows drawn between two looks at the clock. */
+const TURN_ROWS = 16;
+
+/** How many rows fill the window: what a list draws at once. */
+export function screenful(): number {
+  return Math.max(1, Math.ceil(window.innerHeight / ROW_PX));
+}
+
+export function createListDrawer(): ListDrawer {
+  // Lists drawn in turns, each with the timer of its next turn.
+  const pending = new WeakMap<HTMLTableElement, ReturnType<typeof setTimeout>>();
+  // The drawing each list shows now, which alone may add to it.
+  const drawings = new WeakMap<HTMLTableElement, object>();
+  // Renewed lists still to be taken out of the page.
+  const leaving: HTMLTableElement[] = [];
+
+  function stop(list: HTMLTableElement): void {
+    clearTimeout(pending.get(list));
+    pending.delete(list);
+    drawings.delete(list);
+  }
+
+  function empty(list: HTMLTableElement): void {
+    stop(list);
+    list.replaceChildren();
+  }
+
+  function takeOutLeaving(): void {
+    for (const list of leaving.splice(0)) list.remove();
+  }
+
+  function clear(list: HTMLTableElement): void {
+    takeOutLeaving();
+    empty(list);
+  }
+
+  function renew(list: HTMLTableElement): HTMLTableElement {
+    if (list.rows.length <= screenful()) {
+      empty(list);
+      return list;
+    }
+    stop(list);
+    const copy = list.cloneNode(false) as HTMLTableElement;
+    list.removeAttribute('id');
+    list.style.display = 'none';
+    list.before(copy);
+    if (leaving.push(list) === 1) setTimeout(takeOutLeaving, 0);
+    return copy;
+  }
+
+  function draw<T>(list: HTMLTableElement, first: readonly T[], row: (item: T) => Node): (more: readonly T[]) => void {
+    clear(list);
+    const items = [...first];
+    let next = 0;
+    const drawUpTo = (end: number) => {
+      const rows = document.createDocumentFragment();
+      for (; next < end; next++) rows.append(row(items[next]!));
+      list.append(rows);
+    };
+    const turn = () => {
+      pending.delete(list);
+      // A list taken off the screen meanwhile is not drawn on.
+      if (!list.isConnected) return;
+      const until = performance.now() + TURN_MS;
+      do drawUpTo(Math.min(items.length, next + TURN_ROWS)); while (next < items.length && performance.now() < until);
+      goOn();
+    };
+    const goOn = () => {
+      if (next < items.length && !pending.has(list)) pending.set(list, setTimeout(turn, 0));
+    };
+    drawUpTo(Math.min(items.length, screenful()));
+    goOn();
+    const drawing = {};
+    drawings.set(list, drawing);
+    return (more) => {
+      if (drawings.get(list) !== drawing) return;
+      for (const item of more) items.push(item);
+      goOn();
+    };
+  }
+
+  return { clear, renew, draw };
+}

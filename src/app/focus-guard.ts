@@ -47,8 +47,16 @@ export function installFocusGuard(options: FocusGuardOptions): void {
   // The element that had the focus when each screen came on top.
   const openedFrom = new WeakMap<HTMLElement, HTMLElement | null>();
 
+  // Placing the focus needs the page's style worked out; done at once it held up the screen's
+  // own work (its read is sent only after this). It comes with the next frame instead, or before
+  // a key or a pointer is handled, whichever is first: no key ever reaches what lies beneath.
+  let frame = 0;
+
   document.addEventListener('focusin', (event) => {
-    if (event.target instanceof HTMLElement) lastFocused = event.target;
+    if (!(event.target instanceof HTMLElement)) return;
+    // Focus placed by the user (or a caller) before the next frame stands: the screen is taken as placed.
+    if (frame !== 0) adoptFocus();
+    lastFocused = event.target;
   });
 
   function moveFocus(from: HTMLElement, to: HTMLElement): void {
@@ -61,9 +69,8 @@ export function installFocusGuard(options: FocusGuardOptions): void {
     openedFrom.set(to, before);
   }
 
-  function refresh(): void {
+  function placeFocus(): void {
     const now = topScreen();
-    for (const panel of panels()) panel.inert = now !== home && follows(now, panel);
     if (now !== top) {
       const from = top;
       top = now;
@@ -74,8 +81,35 @@ export function installFocusGuard(options: FocusGuardOptions): void {
     }
   }
 
+  function adoptFocus(): void {
+    cancelAnimationFrame(frame);
+    frame = 0;
+    const now = topScreen();
+    if (now === top) return;
+    openedFrom.set(now, lastFocused);
+    top = now;
+  }
+  function placeSoon(): void {
+    if (frame === 0) frame = requestAnimationFrame(() => { frame = 0; placeFocus(); });
+  }
+  function placeNow(): void {
+    if (frame === 0) return;
+    cancelAnimationFrame(frame);
+    frame = 0;
+    placeFocus();
+  }
+  document.addEventListener('keydown', placeNow, true);
+  document.addEventListener('pointerdown', placeNow, true);
+
+  function refresh(): void {
+    const now = topScreen();
+    for (const panel of panels()) panel.inert = now !== home && follows(now, panel);
+    placeSoon();
+  }
+
   const watcher = new MutationObserver(refresh);
   const watched = [...panels(), ...Array.from(home.children)];
   for (const node of watched) watcher.observe(node, { attributes: true, attributeFilter: ['style'] });
   refresh();
+  placeNow();
 }

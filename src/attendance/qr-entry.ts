@@ -27,7 +27,7 @@ const LOOKUP_SQL = `SELECT id, under_cmp_id, emp_code, emp_name, emp_job_type, e
 
 // The first 11 characters are the date and the blank after it, so a blank sheet entry
 // (no date-time) never counts, while a ticked one does.
-const SAME_DAY_SQL = `SELECT id FROM EmpAttEnt2
+export const SAME_DAY_SQL = `SELECT id FROM EmpAttEnt2
   WHERE under_cmp_id = ? AND emp_code = ? AND substr(entry_datetime, 1, 11) = ? ORDER BY id ASC`;
 
 const INSERT_SQL = `INSERT INTO EmpAttEnt2

@@ -1,7 +1,8 @@
 // Indexes for the report and attendance reads, created after the migration in a transaction of
 // their own, so that the migration's statements and its logged lines stay exactly as they are.
 // The first two lead with the company: one day's entries read the first; the QR check for an
-// earlier entry that day reads the second. The third is on the daily sheet's own expression for
+// earlier scan that day reads the second, made on the check's own expression for the day of the
+// date-time, so an employee's earlier entries are not read one by one. The third is on the daily sheet's own expression for
 // the date an entry was written for, so its read and its "no entry yet" test stop scanning every
 // entry. The fourth is on the monthly grid's own expressions for the year, month and day, covering
 // what the grid takes: the grid reads its month's entries alone, however long the history, and
@@ -13,7 +14,9 @@ import type { Database } from './types';
 
 export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_date ON EmpAttEnt2 (under_cmp_id, entry_date, emp_code)',
-  'CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_code ON EmpAttEnt2 (under_cmp_id, emp_code, entry_date, entry_phoption, entry_datetime)',
+  'CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_code_day ON EmpAttEnt2 (under_cmp_id, emp_code, substr(entry_datetime, 1, 11))',
+  // Its wider forerunner, read by that check alone: gone, so no write keeps it up to date.
+  'DROP INDEX IF EXISTS EmpAttEnt2_cmp_code',
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_sheet_date ON EmpAttEnt2 (substr(forentrydate, 1, 10), under_emp_id)',
   `CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_month ON EmpAttEnt2 (under_cmp_id, strftime('%Y', entry_date),
     strftime('%m', entry_date), emp_code, entry_datetime, strftime('%d', entry_date), entry_phoption)`,

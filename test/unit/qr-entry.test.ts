@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { findEmployeeByCode, formatDateTime, saveEntryOnce, type SaveOutcome, type ShownEmployee } from '../../src/attendance/qr-entry';
+import { findEmployeeByCode, formatDateTime, SAME_DAY_SQL, saveEntryOnce, type SaveOutcome, type ShownEmployee } from '../../src/attendance/qr-entry';
 import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
 import { ensureIndexes } from '../../src/store/indexes';
@@ -105,5 +105,27 @@ describe('saving the entry once a day', () => {
     const outcomes = await Promise.all([save(), save()]);
     expect(outcomes).toEqual(['saved', 'already-done']);
     expect(await query('SELECT entry_datetime FROM EmpAttEnt2')).toEqual([{ entry_datetime: '2026-03-14 23:59' }]);
+  });
+
+  // Stored date-times of the same employee and company, as a restore may bring them.
+  it.each([
+    ['the same day', '2026-03-14 08:00', 'already-done'],
+    ['the same day, no time', '2026-03-14 ', 'already-done'],
+    ['the day before', '2026-03-13 23:59', 'saved'],
+    ['the T form', '2026-03-14T08:00', 'saved'],
+    ['the date alone', '2026-03-14', 'saved'],
+    ['empty', '', 'saved'],
+  ])('an entry of %s (%s) gives %s', async (_case, stored, outcome) => {
+    await query(`INSERT INTO EmpAttEnt2 (under_cmp_id, emp_code, emp_name, entry_datetime) VALUES (1, 'R0001', 'Asha', ?)`, [stored]);
+    await query(`INSERT INTO EmpAttEnt2 (under_cmp_id, emp_code, emp_name, entry_datetime) VALUES (2, 'R0001', 'Asha', '2026-03-14 07:00')`);
+    expect(await save()).toBe(outcome);
+  });
+
+  it('looks the day up in the index of its own expression; a register with the wider index loses it', async () => {
+    const plan = (await query('EXPLAIN QUERY PLAN ' + SAME_DAY_SQL, [1, 'R0001', '2026-03-14 '])).map((r) => String(r.detail));
+    expect(plan.join()).toContain('EmpAttEnt2_cmp_code_day (under_cmp_id=? AND emp_code=? AND <expr>=?)');
+    await query('CREATE INDEX EmpAttEnt2_cmp_code ON EmpAttEnt2 (under_cmp_id, emp_code, entry_date, entry_phoption, entry_datetime)');
+    await new Promise<void>((done) => ensureIndexes(db, done));
+    expect(await query("SELECT name FROM sqlite_master WHERE name = 'EmpAttEnt2_cmp_code'")).toEqual([]);
   });
 });

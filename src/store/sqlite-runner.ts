@@ -1,18 +1,12 @@
 // Runs statement batches on an open SQLite handle. Shared by the browser worker and the Node engine.
 // Prepared statements are kept by SQL text and reused: preparing per call costs ten times more.
 import type { Database as OoDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  codeOf, rawCalls, SQLITE_DONE, SQLITE_FULL, SQLITE_IOERR, SQLITE_RANGE, SQLITE_ROW, TYPE_FLOAT, TYPE_INTEGER, TYPE_NULL,
+  TYPE_TEXT, type RawCalls,
+} from './engine-calls';
 import type { Statement, StatementResult } from './protocol';
 import type { SqlValue } from './types';
-
-const SQLITE_IOERR = 10;
-const SQLITE_FULL = 13;
-const SQLITE_ROW = 100;
-const SQLITE_DONE = 101;
-const SQLITE_RANGE = 25;
-const TYPE_INTEGER = 1;
-const TYPE_FLOAT = 2;
-const TYPE_TEXT = 3;
-const TYPE_NULL = 5;
 
 const PREFIX = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
 
@@ -28,27 +22,6 @@ export function plainMessage(e: unknown): string {
 export type StorageFailure = () => string | null;
 
 const QUOTA = /QuotaExceeded|No space available/i;
-
-function codeOf(e: unknown): number {
-  const rc = (e as { resultCode?: number }).resultCode;
-  return typeof rc === 'number' ? rc : 1;
-}
-
-/** The engine's own exports, without the argument-converting wrappers of `capi`. */
-interface RawCalls {
-  sqlite3_step(stmt: number): number;
-  sqlite3_reset(stmt: number): number;
-  sqlite3_column_count(stmt: number): number;
-  sqlite3_changes(db: number): number;
-  sqlite3_clear_bindings(stmt: number): number;
-  sqlite3_bind_null(stmt: number, i: number): number;
-  sqlite3_bind_int(stmt: number, i: number, v: number): number;
-  sqlite3_bind_double(stmt: number, i: number, v: number): number;
-  sqlite3_column_type(stmt: number, i: number): number;
-  sqlite3_column_double(stmt: number, i: number): number;
-  sqlite3_column_text(stmt: number, i: number): number;
-  sqlite3_column_bytes(stmt: number, i: number): number;
-}
 
 const utf8 = new TextDecoder();
 
@@ -92,7 +65,7 @@ export class SqliteRunner {
     private readonly db: OoDb,
     private readonly storageFailure: StorageFailure = () => null,
   ) {
-    this.raw = sqlite3.wasm.exports as RawCalls;
+    this.raw = rawCalls(sqlite3);
   }
 
   /** An I/O failure says why, from the file layer; a full device becomes the engine's own "full". */

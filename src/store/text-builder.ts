@@ -2,29 +2,16 @@
 // run per group: no JS value is made for a cell. Shared by the browser worker and the Node engine.
 import type { Database as OoDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { writeNumberCell, writeTextCell } from './csv-bytes';
+import {
+  codeOf, rawCalls, SQLITE_DONE, SQLITE_MISUSE, SQLITE_ROW, TYPE_FLOAT, TYPE_INTEGER, TYPE_NULL, TYPE_TEXT, type RawCalls,
+} from './engine-calls';
 import { LineRuns } from './line-runs';
 import { nextPage, type LineGroup, type LinesOk, type LinesRead, type LinesResult } from './lines';
 import type { StatementFailed } from './protocol';
 import type { SqlValue } from './types';
 import { plainMessage, type SqliteRunner } from './sqlite-runner';
 
-const SQLITE_MISUSE = 21;
-const SQLITE_ROW = 100;
-const SQLITE_DONE = 101;
-const TYPE_INTEGER = 1;
-const TYPE_FLOAT = 2;
-const TYPE_TEXT = 3;
-const TYPE_NULL = 5;
 const SEPARATOR = 0x2c;
-
-/** The engine's own exports, without the argument-converting wrappers of `capi`. */
-interface RawStepping {
-  sqlite3_step(stmt: number): number;
-  sqlite3_column_type(stmt: number, i: number): number;
-  sqlite3_column_double(stmt: number, i: number): number;
-  sqlite3_column_text(stmt: number, i: number): number;
-  sqlite3_column_bytes(stmt: number, i: number): number;
-}
 
 interface Group {
   key: string;
@@ -35,10 +22,10 @@ const keyDecoder = new TextDecoder();
 
 export class TextBuilder {
   private readonly cache = new Map<string, PreparedStatement>();
-  private readonly raw: RawStepping;
+  private readonly raw: RawCalls;
 
   constructor(private readonly sqlite3: Sqlite3Static, private readonly db: OoDb) {
-    this.raw = sqlite3.wasm.exports as unknown as RawStepping;
+    this.raw = rawCalls(sqlite3);
   }
 
   lines(read: LinesRead): LinesResult {
@@ -59,8 +46,7 @@ export class TextBuilder {
       if (read.params.length > 0) stmt.bind([...read.params]);
       return this.step(stmt.pointer!, read);
     } catch (e) {
-      const rc = (e as { resultCode?: number }).resultCode;
-      return { ok: false, code: typeof rc === 'number' ? rc : 1, message: plainMessage(e) };
+      return { ok: false, code: codeOf(e), message: plainMessage(e) };
     } finally {
       if (stmt?.pointer) this.sqlite3.capi.sqlite3_reset(stmt.pointer);
     }

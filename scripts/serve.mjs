@@ -27,6 +27,10 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
+// The page shares its process with no other site's, and the clock it and its store worker read
+// is then precise to microseconds instead of a tenth of a millisecond.
+const ISOLATED = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'credentialless' };
+
 function inside(root, path) {
   return path === root || path.startsWith(root + sep);
 }
@@ -82,6 +86,7 @@ export async function serve({ root, port = 0, host = '127.0.0.1' }) {
       res.writeHead(200, {
         'Content-Type': TYPES[extname(found.file).toLowerCase()] ?? 'application/octet-stream',
         'Content-Length': found.size,
+        ...ISOLATED,
       });
       if (req.method === 'HEAD') {
         res.end();

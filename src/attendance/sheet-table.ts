@@ -73,6 +73,8 @@ function companyHeader(name: string): HTMLTableRowElement {
 }
 
 const SPARE_SLICE = 20;
+/** Longest run of work the page does unasked while idle. */
+const IDLE_SLICE_MS = 4;
 const DIM_AFTER_MS = 150;
 
 function setText(node: Node, text: string): void {
@@ -226,11 +228,14 @@ export function createSheetTable(): SheetTable {
       table().classList.add('photos-pending');
     },
     prepare(count) {
-      // A slice at a time, each within the idle time the page has.
+      // For the first opening only, a short slice at a time: a longer one would hold up a reply
+      // the page is waiting for, and an opening that came first has no use for more.
       const more = (deadline?: IdleDeadline) => {
+        if (builds > 0) return;
+        const until = performance.now() + IDLE_SLICE_MS;
         do {
           for (let i = 0; i < SPARE_SLICE && spare.length < count; i++) spare.push(blankRow());
-        } while (spare.length < count && deadline !== undefined && deadline.timeRemaining() > 1);
+        } while (spare.length < count && deadline !== undefined && deadline.timeRemaining() > 1 && performance.now() < until);
         if (spare.length < count) onPageIdle(more);
       };
       onPageIdle(more);

@@ -103,7 +103,14 @@ export function installFocusGuard(options: FocusGuardOptions): void {
 
   function refresh(): void {
     const now = topScreen();
-    for (const panel of panels()) panel.inert = now !== home && follows(now, panel);
+    for (const panel of panels()) {
+      const covered = now !== home && follows(now, panel);
+      panel.inert = covered;
+      // Nothing of a covered panel shows: the page neither styles nor lays it out until it is
+      // uncovered (its scroll places stay), which spares an opening screen the restyle of a long
+      // list beneath it.
+      panel.classList.toggle('covered', covered);
+    }
     placeSoon();
   }
 

@@ -208,3 +208,32 @@ describe('date changes', () => {
     await builtFor(app, '2021-02-28', 5);
   });
 });
+
+describe('the home screen beneath the sheet', () => {
+  it('comes back where it was left: the list scrolled as it was, the same row under the same point', async () => {
+    app = await start();
+    const cmpId = await seedCompany(app, { name: 'Acme' });
+    for (let i = 1; i <= 40; i++) await seedEmployee(app, { cmpId, code: 'E' + String(i).padStart(4, '0'), name: 'Emp ' + String(i).padStart(2, '0') });
+    await openSheet(app, cmpId, 40);
+    await app.page.click('#btnAtt4Back');
+    const tree = app.page.locator('#page1DivTree');
+    // Scrolled as a finger would: the scroll is taken, then the page draws it.
+    await tree.evaluate((e) => new Promise((done) => {
+      e.addEventListener('scroll', () => requestAnimationFrame(done), { once: true });
+      e.scrollTop = 600;
+    }));
+    const under = () => app!.page.evaluate(() => {
+      const box = document.getElementById('page1DivTree')!.getBoundingClientRect();
+      return document.elementFromPoint(box.left + 60, box.top + box.height / 2)?.closest('tr')?.textContent ?? null;
+    });
+    const before = await under();
+    expect(before).toMatch(/Emp \d\d/);
+
+    await app.page.click('#imgAddDateEmpAtt');
+    await builtFor(app, TODAY, 40);
+    await app.page.click('#btnAtt4Back');
+    expect(await sheetShown(app)).toBe('hidden');
+    expect(await tree.evaluate((e) => e.scrollTop)).toBe(600);
+    expect(await under()).toBe(before);
+  });
+});

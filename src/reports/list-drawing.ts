@@ -7,8 +7,9 @@ export interface ListDrawer {
   clear(list: HTMLTableElement): void;
   /**
    * clear for a list that is about to be read again: a list longer than a screenful gives its
-   * place and id to an empty copy, which it returns, and is taken out of the page in the next turn,
-   * while the store reads; hidden meanwhile, it is taken out before anything is drawn.
+   * place and id to an empty copy, which it returns, and stays on screen while the store reads.
+   * The next drawing hides it with its first screenful and takes it out of the page in the turn
+   * after; a clear takes it out at once.
    */
   renew(list: HTMLTableElement): HTMLTableElement;
   /**
@@ -66,14 +67,20 @@ export function createListDrawer(): ListDrawer {
     stop(list);
     const copy = list.cloneNode(false) as HTMLTableElement;
     list.removeAttribute('id');
-    list.style.display = 'none';
     list.before(copy);
-    if (leaving.push(list) === 1) setTimeout(takeOutLeaving, 0);
+    leaving.push(list);
     return copy;
   }
 
+  /** Lists renewed are hidden now and taken out in the next turn, once what replaced them is drawn. */
+  function retireLeaving(): void {
+    if (leaving.length === 0) return;
+    for (const list of leaving) list.style.display = 'none';
+    setTimeout(takeOutLeaving, 0);
+  }
+
   function draw<T>(list: HTMLTableElement, first: readonly T[], row: (item: T) => Node): (more: readonly T[]) => void {
-    clear(list);
+    empty(list);
     const items = [...first];
     let next = 0;
     const drawUpTo = (end: number) => {
@@ -93,6 +100,7 @@ export function createListDrawer(): ListDrawer {
       if (next < items.length && !pending.has(list)) pending.set(list, setTimeout(turn, 0));
     };
     drawUpTo(Math.min(items.length, screenful()));
+    retireLeaving();
     goOn();
     const drawing = {};
     drawings.set(list, drawing);

@@ -89,7 +89,12 @@ export function createReportBrowser(ctx: Context, stamps: RowStamps, daily: Dail
     const { sql, rest } = LISTS[kind];
     const first = screenful();
     reads[kind].run(ctx.store.read(sql, rest ? [Number(id), first] : [Number(id)]), (rows) => {
-      if (!rows || !sub) return;
+      if (!sub) return;
+      // A failed read leaves the list empty, and the list it renewed goes.
+      if (!rows) {
+        drawer.clear(sub);
+        return;
+      }
       const more = drawer.draw(sub, rows, rowOf);
       const last = rows[rows.length - 1];
       if (!rest || rows.length < first || !last) return;

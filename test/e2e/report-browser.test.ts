@@ -273,6 +273,8 @@ describe('report browser with a long history', () => {
     await page.waitForTimeout(200);
     expect(await dateIds(page, acme.id)).toEqual(expected(acme.dates));
     expect(await page.locator(`#TableCmpAtt_${birch.id} tr`).count()).toBe(0);
+    // The list read again replaced the one it showed until then: no date is in the page twice.
+    expect(await page.locator('[id^="LabelAttDt_"]').count()).toBe(acme.dates.length);
 
     // Birch made the report company from the monthly list: both daily lists stay open, and whole.
     expect(await tapWhileDrawn(acme.id, `LabelCmpAttM_${birch.id}`, `LabelCmpAtt_${birch.id}`)).toBeLessThan(acme.dates.length);

@@ -22,7 +22,7 @@ export function formatDateTime(moment: Date): string {
 }
 
 // A code may be shared by employees of several companies: the oldest record wins.
-const LOOKUP_SQL = `SELECT id, under_cmp_id, emp_code, emp_name, emp_job_type, emp_photo
+export const LOOKUP_SQL = `SELECT id, under_cmp_id, emp_code, emp_name, emp_job_type, emp_photo
   FROM EmpLists2 WHERE emp_code = ? ORDER BY id ASC LIMIT 1`;
 
 // The first 11 characters are the date and the blank after it, so a blank sheet entry

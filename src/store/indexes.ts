@@ -28,6 +28,9 @@ export const INDEX_STATEMENTS: readonly string[] = [
   // holds for every name (no text sorts below the empty one), so it holds every employee; but only
   // a read that states the condition may use it: the grid's alone, so no other read changes plan.
   "CREATE INDEX IF NOT EXISTS EmpLists2_cmp_name ON EmpLists2 (under_cmp_id, emp_name, emp_code) WHERE emp_name >= ''",
+  // A scanned card's employee, by code alone: without it the look-up reads every employee before
+  // the one it finds, a page each (the photo fills a row's page).
+  'CREATE INDEX IF NOT EXISTS EmpLists2_code ON EmpLists2 (emp_code)',
 ];
 
 // The lists of months and dates show, per company and date, how many dated entries there are.

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { findEmployeeByCode, formatDateTime, SAME_DAY_SQL, saveEntryOnce, type SaveOutcome, type ShownEmployee } from '../../src/attendance/qr-entry';
+import { findEmployeeByCode, formatDateTime, LOOKUP_SQL, SAME_DAY_SQL, saveEntryOnce, type SaveOutcome, type ShownEmployee } from '../../src/attendance/qr-entry';
 import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
 import { ensureIndexes } from '../../src/store/indexes';
@@ -119,6 +119,11 @@ describe('saving the entry once a day', () => {
     await query(`INSERT INTO EmpAttEnt2 (under_cmp_id, emp_code, emp_name, entry_datetime) VALUES (1, 'R0001', 'Asha', ?)`, [stored]);
     await query(`INSERT INTO EmpAttEnt2 (under_cmp_id, emp_code, emp_name, entry_datetime) VALUES (2, 'R0001', 'Asha', '2026-03-14 07:00')`);
     expect(await save()).toBe(outcome);
+  });
+
+  it('finds the employee of a code through the code index, the oldest first, without a sort', async () => {
+    const plan = (await query('EXPLAIN QUERY PLAN ' + LOOKUP_SQL, ['R0001'])).map((r) => String(r.detail));
+    expect(plan).toEqual(['SEARCH EmpLists2 USING INDEX EmpLists2_code (emp_code=?)']);
   });
 
   it('looks the day up in the index of its own expression; a register with the wider index loses it', async () => {

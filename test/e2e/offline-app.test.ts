@@ -59,6 +59,8 @@ describe('installable, and starts offline', () => {
     await app.page.close();
     await second.goto(url);
     await expect.poll(() => second.locator('#LabelCmp_1').textContent(), { timeout: 15_000 }).toBe('Kept');
+    // Served from the app's own cache, the page is as isolated as from the server.
+    expect(await second.evaluate(() => crossOriginIsolated)).toBe(true);
     expect(app.consoleErrors()).toEqual([]);
   });
 });

@@ -13,10 +13,11 @@ export interface ListDrawer {
    */
   renew(list: HTMLTableElement): HTMLTableElement;
   /**
-   * Empties the list, then draws one row per item, in order. Gives what draws more items after
-   * these, unless the list has been emptied or drawn again since.
+   * Empties the list, then draws one row per item, in order: a screenful at once and the rest in
+   * turns, or every item at once when `whole` (a list that is a few dozen rows at most). Gives what
+   * draws more items after these, unless the list has been emptied or drawn again since.
    */
-  draw<T>(list: HTMLTableElement, items: readonly T[], row: (item: T) => Node): (more: readonly T[]) => void;
+  draw<T>(list: HTMLTableElement, items: readonly T[], row: (item: T) => Node, whole?: boolean): (more: readonly T[]) => void;
 }
 
 /** The shortest row of a report list: enough of them to fill the window make its first screenful. */
@@ -79,7 +80,7 @@ export function createListDrawer(): ListDrawer {
     setTimeout(takeOutLeaving, 0);
   }
 
-  function draw<T>(list: HTMLTableElement, first: readonly T[], row: (item: T) => Node): (more: readonly T[]) => void {
+  function draw<T>(list: HTMLTableElement, first: readonly T[], row: (item: T) => Node, whole = false): (more: readonly T[]) => void {
     empty(list);
     const items = [...first];
     let next = 0;
@@ -99,7 +100,7 @@ export function createListDrawer(): ListDrawer {
     const goOn = () => {
       if (next < items.length && !pending.has(list)) pending.set(list, setTimeout(turn, 0));
     };
-    drawUpTo(Math.min(items.length, screenful()));
+    drawUpTo(whole ? items.length : Math.min(items.length, screenful()));
     retireLeaving();
     goOn();
     const drawing = {};

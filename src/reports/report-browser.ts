@@ -95,7 +95,9 @@ export function createReportBrowser(ctx: Context, stamps: RowStamps, daily: Dail
         drawer.clear(sub);
         return;
       }
-      const more = drawer.draw(sub, rows, rowOf);
+      // The months, a dozen a year, are drawn in one go: a turn after the first screenful would
+      // cost the last few rows a frame's wait.
+      const more = drawer.draw(sub, rows, rowOf, !rest);
       const last = rows[rows.length - 1];
       if (!rest || rows.length < first || !last) return;
       // Dropped if the list is emptied or drawn again before the rest comes.

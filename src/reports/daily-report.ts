@@ -1,6 +1,6 @@
 // A day of the daily report: its entries listed in place, and the day shared as text.
 import type { Context } from '../context';
-import { WHITE, YELLOW } from '../dom';
+import { emptyTable, WHITE, YELLOW } from '../dom';
 import { latestOnly } from '../latest';
 import { textOf } from '../text';
 import { dayShareHeader, dayShareLine, entryRowText } from './report-texts';
@@ -24,14 +24,14 @@ export function createDailyReport(ctx: Context, stamps: RowStamps): DailyReport 
   function doLoadAllEmpAttDtTme(date: string, companyId: string, companyName: string, row: DateRow): void {
     if (lastOpened && lastOpened.label.isConnected) {
       lastOpened.label.style.backgroundColor = WHITE;
-      lastOpened.entries.replaceChildren();
+      emptyTable(lastOpened.entries);
       lastOpened.share.style.visibility = 'hidden';
     }
     lastOpened = row;
     showShare(row.share);
     RptEmpAttDtShare = dayShareHeader(companyName, date);
     row.label.style.backgroundColor = YELLOW;
-    row.entries.replaceChildren();
+    emptyTable(row.entries);
     reads.run(ctx.store.read(DAY_ENTRIES_SQL, [Number(companyId), date]), (entries) => {
       // A day's entries come in whole, in one insertion: the share text needs them all anyway.
       const drawn = document.createDocumentFragment();

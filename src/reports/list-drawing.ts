@@ -1,6 +1,7 @@
 // A list as long as the history behind it is drawn a screenful at once and the rest in short turns
 // after, in order: what a tap costs depends on what the screen shows, and the page still answers
 // taps between the turns. A row not drawn yet cannot be tapped; every row arrives.
+import { emptyTable } from '../dom';
 
 export interface ListDrawer {
   /** Empties the list, stopping what is still being drawn in it. */
@@ -48,7 +49,7 @@ export function createListDrawer(): ListDrawer {
 
   function empty(list: HTMLTableElement): void {
     stop(list);
-    list.replaceChildren();
+    emptyTable(list);
   }
 
   function takeOutLeaving(): void {

@@ -1,7 +1,7 @@
 // The monthly report: one company's month as a grid of marks with each employee's totals, drawn
 // onto the picture that is printed and shared, and kept for the export.
 import type { Context } from '../context';
-import { maybeById } from '../dom';
+import { emptyTable, maybeById } from '../dom';
 import { latestOnly } from '../latest';
 import { SCREEN, toggle_visibility } from '../screens';
 import { twoDigitMonth } from '../dates';
@@ -76,7 +76,7 @@ export function createMonthlyReport(ctx: Context): MonthlyReport {
     showView('grid');
     if (!grid || !read) return;
     const turn = reads.drop();
-    grid.replaceChildren();
+    emptyTable(grid);
     const header = headerTexts(monthTitle(companyName, year, mm), weekdayRow(Number(year), Number(mm)));
     addHeaderRows(grid, header);
     const blanks = blankRowsWhile(read);

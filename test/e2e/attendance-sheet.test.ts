@@ -1,6 +1,6 @@
 // The daily attendance sheet: building it, ticking, and storing it on date changes and on leaving.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { App } from '../support/app';
+import { openApp, type App } from '../support/app';
 import { seedCompany, seedEmployee, seedEntry } from '../support/seed';
 import {
   builtFor, choose, entries, fiveEmployees, openSheet, settledEntries, sheetDate, sheetLines, sheetShown, start, tick, TODAY, YESTERDAY,
@@ -210,8 +210,12 @@ describe('date changes', () => {
 });
 
 describe('the home screen beneath the sheet', () => {
-  it('comes back where it was left: the list scrolled as it was, the same row under the same point', async () => {
-    app = await start();
+  it.each([
+    ['a desktop window', {}],
+    ['a phone held upright', { device: 'Pixel 7' }],
+  ] as const)('in %s, comes back where it was left: the list scrolled as it was, the same row under the same point', async (_where, options) => {
+    app = await openApp(options);
+    await app.page.clock.setFixedTime(new Date(`${TODAY}T10:15:00`));
     const cmpId = await seedCompany(app, { name: 'Acme' });
     for (let i = 1; i <= 40; i++) await seedEmployee(app, { cmpId, code: 'E' + String(i).padStart(4, '0'), name: 'Emp ' + String(i).padStart(2, '0') });
     await openSheet(app, cmpId, 40);
@@ -226,6 +230,8 @@ describe('the home screen beneath the sheet', () => {
       const box = document.getElementById('page1DivTree')!.getBoundingClientRect();
       return document.elementFromPoint(box.left + 60, box.top + box.height / 2)?.closest('tr')?.textContent ?? null;
     });
+    const placed = await tree.evaluate((e) => e.scrollTop);
+    expect(placed).toBeGreaterThan(300);
     const before = await under();
     expect(before).toMatch(/Emp \d\d/);
 
@@ -233,7 +239,7 @@ describe('the home screen beneath the sheet', () => {
     await builtFor(app, TODAY, 40);
     await app.page.click('#btnAtt4Back');
     expect(await sheetShown(app)).toBe('hidden');
-    expect(await tree.evaluate((e) => e.scrollTop)).toBe(600);
+    expect(await tree.evaluate((e) => e.scrollTop)).toBe(placed);
     expect(await under()).toBe(before);
   });
 });

@@ -185,8 +185,12 @@ export function screenOps(c: Context): Op[] {
         await untimed(app, undefined, `document.getElementById('txtEmpAttDate').value === '${date}' && ${sheetRows} === ${working1} && ${unticked}
           && !document.getElementById('tblAttEnt4').classList.contains('photos-pending')`, setSheetDate(date));
       },
+      // Each box gets the click event a tap delivers. A scripted b.click() would first have Chromium
+      // lay out every box outside the window (it opens their skipped content), which no tap can do:
+      // a tap reaches only a box on screen.
       steps: (k) => [{
-        run: `document.querySelectorAll('#tblAttEnt4 [id^="att4Chk_"]').forEach((b) => b.click());`,
+        run: `document.querySelectorAll('#tblAttEnt4 [id^="att4Chk_"]').forEach((b) =>
+          b.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window })));`,
       }, {
         run: clickImage('date_less'),
         until: `document.getElementById('txtEmpAttDate').value === '${dayBefore(flushDate(k))}' && ${sheetRows} === ${working1} && ${unticked}`,

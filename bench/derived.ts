@@ -12,6 +12,7 @@ export function storeParts(rows: readonly Record[], factor: number): Record[] {
     .map((r) => ({
       operation: `${r.operation} [store]`, size: r.size, runs: r.runs,
       oursMs: r.storeMs!, oursRunsMs: r.storeRunsMs ?? [], nativeMs: r.nativeMs, nativeRunsMs: r.nativeRunsMs,
+      ...(r.warmupStoreRunsMs ? { warmupRunsMs: r.warmupStoreRunsMs } : {}),
       target: { kind: 'native', factor }, statements: r.statements, transactions: r.transactions,
       note: 'the store worker\'s time on the statements and commits the operation sent, against native replaying them',
     }));

@@ -14,6 +14,9 @@ export interface Record {
   /** The store worker's time on the operation's statements (median, and each run). */
   storeMs?: number;
   storeRunsMs?: number[];
+  /** Runs made before the timed ones and left out of every figure: ours, then the store's part. */
+  warmupRunsMs?: number[];
+  warmupStoreRunsMs?: number[];
   /** What oursMs counts when it is not milliseconds (a heap record counts megabytes). */
   unit?: 'MB';
   target: Target;
@@ -32,6 +35,12 @@ export interface Op {
   operation: string;
   target: Target;
   runs: number;
+  /**
+   * The first runs of `runs` that warm the page up after its reload and count in no figure. The
+   * reload starts a new store worker with an empty cache and code not yet compiled, where native
+   * runs on a connection that has been warm since the seed.
+   */
+  warmups?: number;
   /** Untimed set-up before each run (k counts the runs from 0). */
   before?: (k: number) => Promise<void>;
   steps: (k: number) => Step[];
@@ -54,22 +63,33 @@ export async function measure(app: AppPage, nat: NativeDb, size: string, op: Op,
   let transactions = 0;
   let peak = 0;
   const splits: number[][] = [];
+  const warm: number[] = [];
+  const warmStore: number[] = [];
   const base = { operation: op.operation, size, target: op.target, note: op.note };
   try {
     await reset();
     for (let k = 0; k < op.runs; k++) {
       await op.before?.(k);
+      // A user taps what the screen shows: the last run's or the set-up's drawing is rendered first.
+      await app.page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
       const t = await timed(app, op.steps(k), { heap: op.heap, timeoutMs: op.timeoutMs });
       await op.check?.(k);
+      if (t.peakHeapMB !== undefined) peak = Math.max(peak, t.peakHeapMB);
+      // Replayed natively whatever the run, so that both copies of the register hold the same rows.
+      nat.failures = [];
+      const nativeMs = op.native ? await op.native(t.trace) : nat.replay(t.trace);
+      if (nat.failures.length) throw new Error(`native replay failed: ${nat.failures[0]}`);
+      if (k < (op.warmups ?? 0)) {
+        warm.push(t.ms);
+        warmStore.push(t.storeMs);
+        continue;
+      }
       ours.push(t.ms);
       store.push(t.storeMs);
       splits.push(t.splitsMs);
-      nat.failures = [];
-      native.push(op.native ? await op.native(t.trace) : nat.replay(t.trace));
-      if (nat.failures.length) throw new Error(`native replay failed: ${nat.failures[0]}`);
+      native.push(nativeMs);
       statements = t.trace.length;
       transactions = new Set(t.trace.map((s) => s.tx)).size;
-      if (t.peakHeapMB !== undefined) peak = Math.max(peak, t.peakHeapMB);
     }
     await op.after?.();
   } catch (e) {
@@ -86,6 +106,7 @@ export async function measure(app: AppPage, nat: NativeDb, size: string, op: Op,
     nativeRunsMs: native,
     storeMs: median(store),
     storeRunsMs: store,
+    ...(warm.length ? { warmupRunsMs: warm, warmupStoreRunsMs: warmStore } : {}),
     statements,
     transactions,
     ...(op.heap ? { peakHeapMB: peak } : {}),

@@ -196,9 +196,13 @@ export async function timed(app: AppPage, steps: Step[], options: { heap?: boole
       } finally {
         (window as unknown as BenchWindow).__benchLastTrace = store.stopTrace();
       }
-      // Statements the operation queued may still be running when its condition held.
+      // Statements the operation queued may still be running when its condition held. The wait's
+      // own statement is no part of the operation: its cost, taken from a second one straight
+      // after, is left out (native never replays it).
       await store.query(idleSql, []);
-      const storeMs = store.engineMs() - engine0;
+      const engine1 = store.engineMs();
+      await store.query(idleSql, []);
+      const storeMs = Math.max(0, 2 * engine1 - engine0 - store.engineMs());
       return { ms, splits, storeMs, trace: (window as unknown as BenchWindow).__benchLastTrace };
     }, { steps, timeoutMs: options.timeoutMs ?? Number(process.env.BENCH_TIMEOUT_MS ?? 30_000), idleSql: IDLE_SQL });
     const trace = (result.trace as Traced[]).filter((t) => t.sql !== IDLE_SQL);

@@ -47,6 +47,7 @@ export function writeResults(path: string, meta: object, rows: Judged[]): void {
     oursRunsMs: r.oursRunsMs.map(round),
     nativeMs: r.nativeMs === null ? null : round(r.nativeMs),
     nativeRunsMs: r.nativeRunsMs.map(round),
+    ...(r.warmupRunsMs ? { warmupRunsMs: r.warmupRunsMs.map(round) } : {}),
     ...(r.storeMs !== undefined && Number.isFinite(r.storeMs) ? { storeMs: round(r.storeMs) } : {}),
     ratio: r.ratio === null ? null : round(r.ratio),
     target: { ...r.target, text: r.targetText, limitMs: r.limitMs === null ? null : round(r.limitMs) },

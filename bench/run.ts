@@ -51,6 +51,11 @@ const HEAP_FACTOR = 3;
 const HEAP_SLACK_MB = 64;
 /** Operations whose every run must meet its target at M. */
 const EVERY_RUN = new Set(['daily sheet open (500)', 'sheet tick all + flush']);
+/**
+ * Untimed runs before the timed ones of every other screen operation, after the page's reload.
+ * The operations above keep every run, the first after the reload included, at every size.
+ */
+const WARMUPS = 1;
 
 /** BENCH_OPS=sheet,QR: only the operations whose name holds one of these words (any case). */
 function opsFilter(value: string | undefined): ((operation: string) => boolean) | null {
@@ -101,21 +106,23 @@ async function benchSize(
       await app.page.reload();
       await waitReady(app.page);
     };
-    const screens = { app, nat, size, runs };
+    const screens = { app, nat, size, runs: runs + WARMUPS };
     const timedScreens: Record[] = [];
     for (const op of [...screenOps(screens), ...exportOps(screens)]) {
       if (only && !only(op.operation)) continue;
+      if (EVERY_RUN.has(op.operation)) op.runs = runs;
+      else op.warmups = WARMUPS;
       const r = await measure(app, nat, size.name, op, reset);
       push(r);
       timedScreens.push(r);
     }
-    for (const r of storeParts(timedScreens, STORE_FACTOR)) push(r);
+    if (!size.historyBase) for (const r of storeParts(timedScreens, STORE_FACTOR)) push(r);
     if (size.name === 'M') for (const r of timedScreens.filter((s) => EVERY_RUN.has(s.operation))) push(everyRun(r));
     await app.close();
     // BENCH_OPS=backup or =restore: the backup (which the restores need) and, for restore, the restores.
     const wanted = (operation: string) => !only || only(operation);
     const restores = wanted('restore over the register') || wanted('restore into an empty register');
-    if (!wanted('backup text') && !restores) return out;
+    if (size.historyBase || (!wanted('backup text') && !restores)) return out;
 
     const screen: Target = { kind: 'screen', factor: 3, slackMs: size.slackMs };
     app = await openApp(o.url, profile, 'host');

@@ -14,13 +14,18 @@ export interface Size {
    * close to the longest string the page can hold and too long to carry between two pages.
    */
   restoreRecords: number;
+  /**
+   * Only the base of L's records against one month of history: its screens are timed, but its
+   * store, backup and restore have no targets of their own, and are not run.
+   */
+  historyBase?: true;
 }
 
 export const SHEET_EMPLOYEES = 500;
 
 export const SIZES: Record<string, Size> = {
   // L's companies and employees with only L's last 31 days: the same screens, one month of history.
-  S: { name: 'S', companies: 20, employees: 5000, firstDay: '2025-12-01', days: 31, slackMs: 100, restoreRecords: 0 },
+  S: { name: 'S', companies: 20, employees: 5000, firstDay: '2025-12-01', days: 31, slackMs: 100, restoreRecords: 0, historyBase: true },
   M: { name: 'M', companies: 10, employees: 1000, firstDay: '2024-01-01', days: 731, slackMs: 16, restoreRecords: 0 },
   L: { name: 'L', companies: 20, employees: 5000, firstDay: '2023-01-01', days: 1096, slackMs: 100, restoreRecords: 1_000_000 },
 };

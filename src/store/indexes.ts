@@ -14,9 +14,12 @@ import type { Database } from './types';
 
 export const INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_date ON EmpAttEnt2 (under_cmp_id, entry_date, emp_code)',
-  'CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_code_day ON EmpAttEnt2 (under_cmp_id, emp_code, substr(entry_datetime, 1, 11))',
-  // Its wider forerunner, read by that check alone: gone, so no write keeps it up to date.
+  // The day before the code: a sheet's entries of one day then sit side by side, and storing them
+  // writes a few pages of it, not one page per employee spread over all the years behind them.
+  'CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_day_code ON EmpAttEnt2 (under_cmp_id, substr(entry_datetime, 1, 11), emp_code)',
+  // Its forerunners, read by that check alone: gone, so no write keeps them up to date.
   'DROP INDEX IF EXISTS EmpAttEnt2_cmp_code',
+  'DROP INDEX IF EXISTS EmpAttEnt2_cmp_code_day',
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_sheet_date ON EmpAttEnt2 (substr(forentrydate, 1, 10), under_emp_id)',
   `CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_month ON EmpAttEnt2 (under_cmp_id, strftime('%Y', entry_date),
     strftime('%m', entry_date), emp_code, entry_datetime, strftime('%d', entry_date), entry_phoption)`,

@@ -1,6 +1,7 @@
 // The daily attendance sheet: building it, ticking, and storing it on date changes and on leaving.
 import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, type App } from '../support/app';
+import { throttleCpu } from '../support/cdp';
 import { seedCompany, seedEmployee, seedEntry } from '../support/seed';
 import {
   builtFor, choose, entries, fiveEmployees, openSheet, settledEntries, sheetDate, sheetLines, sheetShown, start, tick, TODAY, YESTERDAY,
@@ -206,6 +207,34 @@ describe('date changes', () => {
     await builtFor(app, '2021-03-01', 5);
     await app.page.getByRole('button', { name: 'Previous day' }).click();
     await builtFor(app, '2021-02-28', 5);
+  });
+});
+
+describe('on a slow phone', () => {
+  it('takes the ticks made the moment the rows show, and a previous day and a leaving tapped at once store each day once', async () => {
+    app = await start();
+    const { cmpId, ids } = await fiveEmployees(app);
+    await app.reload();
+    await app.page.clock.setFixedTime(new Date(`${TODAY}T10:15:00`));
+    await throttleCpu(app, 6);
+    const { page } = app;
+    await page.click(`#LabelCmp_${cmpId}`);
+    await page.click('#imgAddDateEmpAtt');
+    // Each tap as soon as what it taps is on screen: the photos, the idle work and the save still to come.
+    await page.click(`#att4Chk_${ids[0]}`);
+    await page.selectOption(`#Att4PH_${ids[2]}`, 'H');
+    await page.click(`#att4Chk_${ids[2]}`);
+    await page.getByRole('button', { name: 'Previous day' }).click();
+    await expect.poll(() => sheetDate(app!)).toBe(YESTERDAY);
+    await page.click(`#att4Chk_${ids[1]}`);
+    await app.host.backButton();
+    expect(await sheetShown(app)).toBe('hidden');
+
+    const stored = await settledEntries(app, 10);
+    expect(stored.filter((r) => r.entry_datetime !== '').map((r) => [r.under_emp_id, r.entry_datetime, r.entry_phoption, r.forentrydate]))
+      .toEqual([[ids[0], `${TODAY} 10:15`, 'P', TODAY], [ids[2], `${TODAY} 10:15`, 'H', TODAY], [ids[1], `${YESTERDAY} 10:15`, 'P', YESTERDAY]]);
+    expect(stored.filter((r) => r.forentrydate === TODAY)).toHaveLength(5);
+    expect(new Set(stored.map((r) => `${r.under_emp_id} ${r.forentrydate}`)).size).toBe(10);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, type App } from '../support/app';
+import { throttleCpu } from '../support/cdp';
 import { sql } from '../support/db';
 import { seedCompany, seedEmployee, seedEntry } from '../support/seed';
 
@@ -240,6 +241,27 @@ describe('report browser with a long history', () => {
     await expect.poll(() => texts(page, `[id="TableEmpAttDtTme_${dates[0]}"] .entry-label`))
       .toEqual([`Ann ( ${dates[0]} 09:00 )`, `Bob ( ${dates[0]} 08:00 )`]);
     expect(await page.locator(`[id="TableEmpAttDtTme_${oldest}"] tr`).count()).toBe(0);
+    expect(app.consoleErrors()).toEqual([]);
+  });
+
+  it('on a slow phone, opens a date tapped the moment it is drawn, and draws the list tapped again while drawn whole, once', async () => {
+    app = await openApp();
+    const { page } = app;
+    const { id, dates } = await seedHistory(app, 'Acme', 800);
+    await app.reload();
+    await throttleCpu(app, 6);
+    await openReports(app, 1);
+    await page.click(`#LabelCmpAtt_${id}`);
+    // The newest date, tapped as soon as it is on screen; the older ones are still being drawn.
+    await page.click(`[id="LabelAttDt_${dates[0]}"]`);
+    await expect.poll(() => texts(page, `[id="TableEmpAttDtTme_${dates[0]}"] .entry-label`))
+      .toEqual([`Ann ( ${dates[0]} 09:00 )`, `Bob ( ${dates[0]} 08:00 )`]);
+    await page.click(`#LabelCmpAtt_${id}`);
+    await page.click(`#LabelCmpAtt_${id}`);
+    await expect.poll(() => dateIds(page, id), { timeout: 20_000 }).toEqual(expected(dates));
+    await page.waitForTimeout(300);
+    expect(await page.locator('[id^="LabelAttDt_"]').count()).toBe(dates.length);
+    expect(await page.locator(`[id="TableEmpAttDtTme_${dates[0]}"] tr`).count()).toBe(0);
     expect(app.consoleErrors()).toEqual([]);
   });
 

@@ -1,6 +1,5 @@
 // The benchmark: seeds each size in the page and natively, times every operation, prints the
 // table and writes bench/results.json.
-import { spawnSync } from 'node:child_process';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { rmSync, mkdirSync } from 'node:fs';
@@ -96,11 +95,6 @@ async function benchSize(
     const [theirs] = nat.all(countsSql);
     if (JSON.stringify(mine) !== JSON.stringify(theirs)) throw new Error(`seeds differ: ${JSON.stringify(mine)} vs ${JSON.stringify(theirs)}`);
     log(`${size.name}: ${mine!.c} companies, ${mine!.e} employees, ${mine!.a} entries`);
-    // The seed's gigabytes are written out before anything is timed: left to the kernel, they are
-    // written back while the larger sizes' first screens commit, and each commit waits its turn.
-    t = performance.now();
-    spawnSync('sync');
-    log(`${size.name}: seed written out in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
     await app.close();
     const started = await startupRuns(() => openApp(o.url, profile, 'desktop'), runs, size.companies);

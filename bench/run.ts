@@ -1,5 +1,6 @@
-// The benchmark: seeds each size in the page and natively, times every operation, prints the
-// table and writes bench/results.json.
+// The benchmark: seeds each size in the page and natively, times the screens one operation at a
+// time across the sizes, then each size's backup and restores, prints the table and writes
+// bench/results.json.
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { rmSync, mkdirSync } from 'node:fs';
@@ -63,16 +64,28 @@ function opsFilter(value: string | undefined): ((operation: string) => boolean) 
   return words.length ? (operation) => words.some((w) => operation.toLowerCase().includes(w)) : null;
 }
 
-async function benchSize(
-  o: Options, size: Size, runs: number, emptyStartupMs: number, restoreRecords: number | null,
-  only: ((operation: string) => boolean) | null = null,
-): Promise<Record[]> {
-  const out: Record[] = [];
-  const push = (r: Record) => {
+type Push = (r: Record) => void;
+
+function pusher(out: Record[]): Push {
+  return (r) => {
     const j = judge(r);
     out.push(r);
-    log(`${r.operation} (${size.name}): ${r.failed ? 'FAILED ' + r.failed : `${j.oursMs.toFixed(1)} ms, native ${j.nativeMs?.toFixed(2) ?? '-'} ms, met ${j.met}; runs ${r.oursRunsMs.map((v) => v.toFixed(1)).join(' ')}`}`);
+    log(`${r.operation} (${r.size}): ${r.failed ? 'FAILED ' + r.failed : `${j.oursMs.toFixed(1)} ms, native ${j.nativeMs?.toFixed(2) ?? '-'} ms, met ${j.met}; runs ${r.oursRunsMs.map((v) => v.toFixed(1)).join(' ')}`}`);
   };
+}
+
+const COUNTS_SQL = `SELECT (SELECT count(*) FROM CompanyLists2) AS c, (SELECT count(*) FROM EmpLists2) AS e,
+  (SELECT count(*) FROM EmpAttEnt2) AS a`;
+
+/** A size seeded in the page and natively, its start-up timed, its app open on the home screen. */
+interface Seeded {
+  size: Size;
+  profile: string;
+  nat: NativeDb;
+  app: AppPage;
+}
+
+async function seedSize(o: Options, size: Size, runs: number, emptyStartupMs: number, push: Push): Promise<Seeded> {
   const profile = join(o.root, '.bench-profile', size.name);
   rmSync(profile, { recursive: true, force: true });
   mkdirSync(profile, { recursive: true });
@@ -84,49 +97,70 @@ async function benchSize(
   nat.seed(statements);
   log(`${size.name}: native seed ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
-  let app: AppPage = await openApp(o.url, profile, 'desktop');
+  const seeding = await openApp(o.url, profile, 'desktop');
   try {
     t = performance.now();
-    await exec(app.page, statements);
+    await exec(seeding.page, statements);
     log(`${size.name}: page seed ${((performance.now() - t) / 1000).toFixed(1)} s`);
-    const countsSql = `SELECT (SELECT count(*) FROM CompanyLists2) AS c, (SELECT count(*) FROM EmpLists2) AS e,
-      (SELECT count(*) FROM EmpAttEnt2) AS a`;
-    const [mine] = await query(app.page, countsSql);
-    const [theirs] = nat.all(countsSql);
+    const [mine] = await query(seeding.page, COUNTS_SQL);
+    const [theirs] = nat.all(COUNTS_SQL);
     if (JSON.stringify(mine) !== JSON.stringify(theirs)) throw new Error(`seeds differ: ${JSON.stringify(mine)} vs ${JSON.stringify(theirs)}`);
     log(`${size.name}: ${mine!.c} companies, ${mine!.e} employees, ${mine!.a} entries`);
+  } catch (e) {
+    nat.close();
+    throw e;
+  } finally {
+    await seeding.close();
+  }
+  const started = await startupRuns(() => openApp(o.url, profile, 'desktop'), runs, size.companies);
+  const st = started.figures;
+  push(startupRecord(size.name, st.runsMs, st.ms, emptyStartupMs, `fresh browser each run; empty store ${emptyStartupMs.toFixed(1)} ms`));
+  return { size, profile, nat, app: started.app };
+}
 
-    await app.close();
-    const started = await startupRuns(() => openApp(o.url, profile, 'desktop'), runs, size.companies);
-    app = started.app;
-    const st = started.figures;
-    push(startupRecord(size.name, st.runsMs, st.ms, emptyStartupMs, `fresh browser each run; empty store ${emptyStartupMs.toFixed(1)} ms`));
-
-    const reset = async () => {
-      await app.page.reload();
-      await waitReady(app.page);
-    };
-    const screens = { app, nat, size, runs: runs + WARMUPS };
-    const timedScreens: Record[] = [];
-    for (const op of [...screenOps(screens), ...exportOps(screens)]) {
+/**
+ * Times the screens of every size one operation at a time, the sizes in turn: a size compared with
+ * another is timed in the same state of the machine, not minutes apart with seeds in between.
+ */
+async function timeScreens(seeded: Seeded[], runs: number, only: ((operation: string) => boolean) | null, push: Push): Promise<void> {
+  const lists = seeded.map((s) => {
+    const screens = { app: s.app, nat: s.nat, size: s.size, runs: runs + WARMUPS };
+    return [...screenOps(screens), ...exportOps(screens)];
+  });
+  const timed = seeded.map((): Record[] => []);
+  for (let i = 0; i < lists[0]!.length; i++) {
+    for (const [k, s] of seeded.entries()) {
+      const op = lists[k]![i]!;
       if (only && !only(op.operation)) continue;
       if (EVERY_RUN.has(op.operation)) op.runs = runs;
       else op.warmups = WARMUPS;
-      const r = await measure(app, nat, size.name, op, reset);
+      const reset = async () => {
+        await s.app.page.reload();
+        await waitReady(s.app.page);
+      };
+      const r = await measure(s.app, s.nat, s.size.name, op, reset);
       push(r);
-      timedScreens.push(r);
+      timed[k]!.push(r);
     }
-    if (!size.historyBase) for (const r of storeParts(timedScreens, STORE_FACTOR)) push(r);
-    if (size.name === 'M') for (const r of timedScreens.filter((s) => EVERY_RUN.has(s.operation))) push(everyRun(r));
-    await app.close();
-    // BENCH_OPS=backup or =restore: the backup (which the restores need) and, for restore, the restores.
-    const wanted = (operation: string) => !only || only(operation);
-    const restores = wanted('restore over the register') || wanted('restore into an empty register');
-    if (size.historyBase || (!wanted('backup text') && !restores)) return out;
+  }
+  for (const [k, s] of seeded.entries()) {
+    if (!s.size.historyBase) for (const r of storeParts(timed[k]!, STORE_FACTOR)) push(r);
+    if (s.size.name === 'M') for (const r of timed[k]!.filter((t) => EVERY_RUN.has(t.operation))) push(everyRun(r));
+  }
+}
 
-    const screen: Target = { kind: 'screen', factor: 3, slackMs: size.slackMs };
-    app = await openApp(o.url, profile, 'host');
-    const [now] = await query(app.page, countsSql);
+/** The backup and the restores of a seeded size, each in a browser of its own. */
+async function bulkSize(o: Options, s: Seeded, runs: number, restoreRecords: number | null, only: ((operation: string) => boolean) | null, push: Push): Promise<void> {
+  const { size, profile, nat } = s;
+  // BENCH_OPS=backup or =restore: the backup (which the restores need) and, for restore, the restores.
+  const wanted = (operation: string) => !only || only(operation);
+  const restores = wanted('restore over the register') || wanted('restore into an empty register');
+  if (size.historyBase || (!wanted('backup text') && !restores)) return;
+
+  const screen: Target = { kind: 'screen', factor: 3, slackMs: size.slackMs };
+  let app = await openApp(o.url, profile, 'host');
+  try {
+    const [now] = await query(app.page, COUNTS_SQL);
     const lines = 1 + Number(now!.c) + Number(now!.e) + Number(now!.a);
     const backupTiming = backupOp(app, Math.min(runs, 3), lines, screen);
     // No slower than native reading the same rows, and the page's heap sampled meanwhile.
@@ -136,14 +170,14 @@ async function benchSize(
     push(backupRecord);
     if (backupRecord.failed) {
       push({ ...backupRecord, operation: 'restore', target: { kind: 'rate', fraction: 1 / 2 }, failed: 'no backup text to restore' });
-      return out;
+      return;
     }
     const fullTextMB = await app.page.evaluate(() => {
       const save = [...(window as unknown as BenchWindow).__benchHost].reverse().find((c) => c.command === 'saveCSV' && c.args);
       return new Blob([save!.args![2]!]).size / 2 ** 20;
     });
     push(heapRecord(backupRecord, fullTextMB, HEAP_FACTOR, HEAP_SLACK_MB));
-    if (!restores) return out;
+    if (!restores) return;
     const backup = await backupText(app, (restoreRecords ?? size.restoreRecords) || Number.MAX_SAFE_INTEGER);
     await app.close();
     const restoreTextMB = Buffer.byteLength(backup.text) / 2 ** 20;
@@ -165,9 +199,27 @@ async function benchSize(
     push(heapRecord(emptyRecord, restoreTextMB, HEAP_FACTOR, HEAP_SLACK_MB));
   } finally {
     await app.close().catch(() => {});
-    nat.close();
   }
-  return out;
+}
+
+
+/** Seeds every size, times their screens in turn, then their backups and restores. */
+async function benchSizes(
+  o: Options, sizes: Size[], runs: number, emptyStartupMs: number, restoreRecords: number | null,
+  only: ((operation: string) => boolean) | null, push: Push,
+): Promise<void> {
+  const seeded: Seeded[] = [];
+  try {
+    for (const size of sizes) seeded.push(await seedSize(o, size, runs, emptyStartupMs, push));
+    await timeScreens(seeded, runs, only, push);
+    for (const s of seeded) await s.app.close();
+    for (const s of seeded) await bulkSize(o, s, runs, restoreRecords, only, push);
+  } finally {
+    for (const s of seeded) {
+      await s.app.close().catch(() => {});
+      s.nat.close();
+    }
+  }
 }
 
 export async function runBench(o: Options): Promise<number> {
@@ -178,7 +230,7 @@ export async function runBench(o: Options): Promise<number> {
   const rows: Record[] = [];
   const only = opsFilter(process.env.BENCH_OPS);
   if (only) {
-    for (const size of sizes) rows.push(...await benchSize(o, size, runs, NaN, restoreRecords, only));
+    await benchSizes(o, sizes, runs, NaN, restoreRecords, only, pusher(rows));
     console.log('\n' + table(rows.map(judge)) + '\n');
     console.log('Only some operations were run: bench/results.json is left as it was.');
     return 0;
@@ -192,7 +244,7 @@ export async function runBench(o: Options): Promise<number> {
   rows.push(startupRecord('empty', base.runsMs, base.ms, base.ms, 'fresh browser each run on an empty store: the base of the start-up target'));
   log(`empty store start-up ${base.ms.toFixed(1)} ms`);
 
-  for (const size of sizes) rows.push(...await benchSize(o, size, runs, base.ms, restoreRecords));
+  await benchSizes(o, sizes, runs, base.ms, restoreRecords, null, pusher(rows));
   if (sizes.some((s) => s.name === 'S') && sizes.some((s) => s.name === 'L')) rows.push(...flatInHistory(rows, 'L', 'S', HISTORY_FACTOR));
   const judged = rows.map(judge);
   const missed = judged.filter((r) => !r.met);

@@ -6,10 +6,15 @@ import { SHEET_PHOTOS_SQL, SHEET_SQL, sheetRowOf, takePhotos } from './sheet-que
 import { newSession, type SheetState } from './sheet-state';
 import type { SheetRow } from './sheet-model';
 import type { SheetTable } from './sheet-table';
+import { sheetSaveRehearsal } from './sheet-writes';
 
 export type BuildSheet = (cmpName: string, cmpId: string, date: string) => void;
 
 export function createSheetBuild(ctx: Context, state: SheetState, table: SheetTable, flusher: Flusher): BuildSheet {
+  // A new engine compiles its code only as it first runs it: the first save of a launch took twice
+  // as long as the next. The first sheet read has the store rehearse a save (rolled back at once)
+  // right after its photos, while the page draws them and before any tick can be stored.
+  let rehearsed = false;
   return function doLoadAllAtt4DateCmp(cmpName, cmpId, date) {
     // Another date of the sheet on screen keeps its rows until the new date's are read, and the
     // rows of the same employees are then rewritten where they stand. A sheet that opens starts
@@ -56,6 +61,10 @@ export function createSheetBuild(ctx: Context, state: SheetState, table: SheetTa
           if (photos) takePhotos(session.rows, photos);
           table.showPhotos(photos ? session.rows : []);
         });
+        if (!rehearsed && session.rows.length > 0) {
+          rehearsed = true;
+          ctx.store.rehearse([sheetSaveRehearsal(date)]);
+        }
       });
     });
   };

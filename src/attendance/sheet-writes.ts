@@ -3,6 +3,7 @@
 // would leave it; where a record is refused, they are run one by one, for that outcome exactly.
 import { failureKind } from '../store/errors';
 import { logger } from '../store/logger';
+import type { Statement } from '../store/protocol';
 import type { Database, SqlError, SqlValue } from '../store/types';
 import { runInOrder, type RunOutcome } from './flush-runner';
 import { INSERT_ENTRY_SQL, type QueuedWrite } from './save-queue';
@@ -21,6 +22,17 @@ const SHARED = [0, 2, 5, 9, 10, 11] as const;
 const OWN = [1, 3, 4, 6, 7, 8] as const;
 
 const FEW = 2;
+
+// Enough placeholder rows to fill and split a page of the entries and of each of their indexes, so
+// that a rehearsal runs the code a sheet's save runs.
+const REHEARSAL_ROWS = 200;
+const NO_COMPANY = -1;
+
+/** A sheet's save of placeholder employees of no company: to be rehearsed (run and rolled back), never stored. */
+export function sheetSaveRehearsal(date: string): Statement {
+  const own = Array.from({ length: REHEARSAL_ROWS }, (_, i) => [-1 - i, 'R' + i, '', date + ' 00:00', date, 'P']);
+  return { sql: BULK_INSERT_ENTRY_SQL, params: [JSON.stringify(own), NO_COMPANY, '', 'Attendance', date, 'Self', ''] };
+}
 
 function sharedValues(inserts: readonly QueuedWrite[]): SqlValue[] | null {
   const first = inserts[0]!.params;

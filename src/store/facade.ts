@@ -28,6 +28,8 @@ export interface Store {
   batch(what: string, statements: readonly Statement[]): Promise<Written[] | null>;
   /** Tells the user, in the one wording, that `what` was not saved and why. */
   refused(what: string, error: SqlError): void;
+  /** Runs the writes and rolls them back, so that the real ones find them compiled; nothing stays. */
+  rehearse(statements: readonly Statement[]): void;
 }
 
 export interface StoreOptions {
@@ -69,6 +71,7 @@ export function createStore(db: TracedDatabase, opened: Promise<OpenProblem | nu
     db,
     opened,
     refused: (what, error) => refused(what, error),
+    rehearse: (statements) => db.rehearse(statements),
     read(sql, params = []) {
       return new Promise((resolve) => {
         let rows: Row[] | null = null;

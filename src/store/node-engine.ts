@@ -15,6 +15,7 @@ export async function createMemoryEngine(): Promise<Engine & LinesEngine & { clo
     run: async (statements, begin) => runner.run(statements, begin),
     lines: async (read, begin, onPage) => linesInTransaction(runner, text, read, begin, onPage),
     end: async (commit) => runner.end(commit),
+    rehearse: async (statements) => runner.rehearse(statements),
     close: () => db.close(),
   };
 }

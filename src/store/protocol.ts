@@ -37,6 +37,11 @@ export interface Engine {
   end(commit: boolean): Promise<string | null>;
   /** Milliseconds the engine has spent running statements and commits so far, where it keeps count. */
   workMs?(): number;
+  /**
+   * Runs writes and rolls them back at once, when no transaction is open: the engine has then
+   * compiled their code and prepared their statements before the real ones come. Nothing stays.
+   */
+  rehearse?(statements: Statement[]): Promise<void>;
 }
 
 export type OpenFailure = 'no-opfs' | 'locked' | 'failed';
@@ -44,11 +49,13 @@ export type OpenFailure = 'no-opfs' | 'locked' | 'failed';
 export type WorkerRequest =
   | { id: number; kind: 'open'; name: string }
   | { id: number; kind: 'run'; statements: Statement[]; begin: boolean }
-  | { id: number; kind: 'end'; commit: boolean };
+  | { id: number; kind: 'end'; commit: boolean }
+  | { id: number; kind: 'rehearse'; statements: Statement[] };
 
 export type WorkerReply =
   | { id: number; kind: 'opened' }
   | { id: number; kind: 'open-failed'; reason: OpenFailure; message: string }
   /** `open`: the engine holds a transaction (it begins one only at the first write). */
   | { id: number; kind: 'ran'; results: StatementResult[]; ms: number; open: boolean }
-  | { id: number; kind: 'ended'; error: string | null; ms: number };
+  | { id: number; kind: 'ended'; error: string | null; ms: number }
+  | { id: number; kind: 'rehearsed'; ms: number };

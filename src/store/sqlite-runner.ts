@@ -160,8 +160,33 @@ export class SqliteRunner {
     return c;
   }
 
+  /**
+   * Runs the statements in a transaction of their own and rolls it back, so that the engine has
+   * compiled their code and prepared them before they are needed. Only with no transaction open.
+   */
+  rehearse(statements: readonly Statement[]): void {
+    if (this.begun || !this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!)) return;
+    try {
+      this.db.exec('BEGIN');
+    } catch {
+      return;
+    }
+    try {
+      for (const s of statements) {
+        let c: Cached;
+        try {
+          c = this.prepared(s.sql);
+        } catch {
+          break;
+        }
+        if (!this.execute(c, s).ok) break;
+      }
+    } finally {
+      this.rollbackQuietly();
+    }
+  }
+
   private runOne(s: Statement): StatementResult {
-    const capi = this.sqlite3.capi;
     let c: Cached;
     try {
       c = this.prepared(s.sql);
@@ -173,6 +198,11 @@ export class SqliteRunner {
     } catch (e) {
       return { ok: false, ...this.explained(codeOf(e), plainMessage(e)) };
     }
+    return this.execute(c, s);
+  }
+
+  private execute(c: Cached, s: Statement): StatementResult {
+    const capi = this.sqlite3.capi;
     const p = c.stmt.pointer!;
     const dbp = this.db.pointer!;
     if (s.params.length > c.paramCount) {

@@ -24,6 +24,11 @@ interface Pending {
   onSuccess?: () => void;
 }
 
+/** Writes run and rolled back in the queue's order, between two transactions. */
+interface Rehearsal {
+  rehearse: Statement[];
+}
+
 const UNKNOWN_ERR = 0;
 
 /** Sees every statement sent to the engine with the number of its transaction (from 1). */
@@ -34,6 +39,8 @@ export interface TracedDatabase extends LinesDatabase {
   setTrace(sink: TraceSink | null): void;
   /** The engine's own time so far (NaN where it keeps no count), to tell the store's part of a screen. */
   engineMs(): number;
+  /** Runs the writes and rolls them back between two transactions (see Engine.rehearse); untraced. */
+  rehearse(statements: readonly Statement[]): void;
 }
 
 function resultSet(r: StatementOk): ResultSet {
@@ -71,15 +78,28 @@ function report(e: unknown): void {
 }
 
 export function createDatabase(engine: Engine & Partial<LinesEngine>): TracedDatabase {
-  const pending: Pending[] = [];
+  const pending: (Pending | Rehearsal)[] = [];
   let running = false;
   let trace: TraceSink | null = null;
   let transactionsRun = 0;
 
+  function start(): void {
+    if (running) return;
+    running = true;
+    queueMicrotask(() => void drain());
+  }
+
   async function drain(): Promise<void> {
     running = true;
     while (pending.length > 0) {
-      await runOne(pending.shift()!);
+      const next = pending.shift()!;
+      if ('rehearse' in next) {
+        try {
+          await engine.rehearse?.(next.rehearse);
+        } catch {
+          // nothing of a rehearsal is kept, whatever became of it
+        }
+      } else await runOne(next);
     }
     running = false;
   }
@@ -213,10 +233,12 @@ export function createDatabase(engine: Engine & Partial<LinesEngine>): TracedDat
     transaction(callback, onError, onSuccess) {
       pending.push({ callback, onError, onSuccess });
       // Callers rely on the callback running later, never inside transaction() itself.
-      if (!running) {
-        running = true;
-        queueMicrotask(() => void drain());
-      }
+      start();
+    },
+    rehearse(statements) {
+      if (!engine.rehearse) return;
+      pending.push({ rehearse: statements.map(({ sql, params }) => ({ sql, params: [...params] })) });
+      start();
     },
   };
 }

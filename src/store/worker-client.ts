@@ -116,6 +116,11 @@ export function startWorker(name: string, problemText: ProblemText): WorkerEngin
       }
       return r.kind === 'open-failed' ? r.message : 'unexpected reply';
     },
+    async rehearse(statements) {
+      if (await opened) return;
+      const r = await ask({ kind: 'rehearse', statements } as Omit<WorkerRequest, 'id'>);
+      if (r.kind === 'rehearsed') workMs += r.ms;
+    },
     workMs: () => workMs,
   };
 }

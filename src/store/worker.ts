@@ -157,6 +157,16 @@ function serve(): void {
         reply({ id: req.id, kind: 'lined', error, ms: performance.now() - t0 });
         break;
       }
+      case 'rehearse': {
+        const t0 = performance.now();
+        try {
+          runner?.rehearse(req.statements);
+        } catch {
+          // a rehearsal that fails leaves the real statements to be prepared when they come
+        }
+        reply({ id: req.id, kind: 'rehearsed', ms: performance.now() - t0 });
+        break;
+      }
       case 'end': {
         const t0 = performance.now();
         const error = runner ? runner.end(req.commit) : null;

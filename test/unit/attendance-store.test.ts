@@ -4,7 +4,7 @@ import { runInOrder, type RunOutcome, type Write } from '../../src/attendance/fl
 import { qryAttSave, UPDATE_ENTRY_SQL, writeFor } from '../../src/attendance/save-queue';
 import { rowOf, tickRow, type SheetRow, type StoredEntry } from '../../src/attendance/sheet-model';
 import { SHEET_PHOTOS_SQL, SHEET_SQL, sheetRowOf, takePhotos } from '../../src/attendance/sheet-query';
-import { runSheetWrites } from '../../src/attendance/sheet-writes';
+import { runSheetWrites, sheetSaveRehearsal } from '../../src/attendance/sheet-writes';
 import { notSavedText } from '../../src/store/errors';
 import { STORE_CLOSED_CODE, type Engine } from '../../src/store/protocol';
 import { createMemoryEngine } from '../../src/store/node-engine';
@@ -252,6 +252,47 @@ describe('storing a sheet in one statement', () => {
     await entry(4, 8, 'K0008', 'Kept', '2021-05-23 09:41', 'H', '2021-05-23');
     expect(await bulk(sheetOf(5, kept))).toEqual(one);
     expect(await query(all)).toEqual(expected);
+  });
+
+  describe('rehearsed', () => {
+    const everything = async () => [
+      await query('SELECT * FROM EmpAttEnt2 ORDER BY id'),
+      await query('SELECT * FROM EmpAttDayCounts ORDER BY under_cmp_id, entry_date'),
+      await query("SELECT * FROM sqlite_master WHERE name = 'sqlite_sequence'"),
+    ];
+
+    it('is a save the store would take, run and rolled back between two transactions', async () => {
+      expect(await run([sheetSaveRehearsal('2021-05-23')])).toMatchObject({ kind: 'stored' });
+      expect(await query('SELECT count(*) AS n, min(under_cmp_id) AS cmp FROM EmpAttEnt2')).toEqual([{ n: 200, cmp: -1 }]);
+      const rehearsed: number[] = [];
+      await migrated((inner) => ({ ...inner, rehearse: async (statements) => {
+        await inner.rehearse!(statements);
+        rehearsed.push(statements.length);
+      } }));
+      const kept = await entry(4, 8, 'K0008', 'Kept', '2021-05-23 09:41', 'H', '2021-05-23');
+      const before = await everything();
+      const order: string[] = [];
+      const mark = (m: string) => (tx: Parameters<Parameters<Database['transaction']>[0]>[0]) =>
+        tx.executeSql('UPDATE EmpAttEnt2 SET entry_phoption = ? WHERE id = ?', [m, kept], (_t, rs) => order.push(m + rs.rowsAffected));
+      db.transaction(mark('A'));
+      (db as unknown as { rehearse(s: unknown[]): void }).rehearse([sheetSaveRehearsal('2021-05-23')]);
+      db.transaction(mark('H'));
+      expect(await everything()).toEqual(before);
+      expect(order).toEqual(['A1', 'H1']);
+      expect(rehearsed).toEqual([1]);
+    });
+
+    it('is not run inside a transaction the engine holds', async () => {
+      const engine = await createMemoryEngine();
+      await engine.run([{ sql: 'CREATE TABLE t (v)', params: [] }], false);
+      await engine.run([{ sql: "INSERT INTO t VALUES ('kept')", params: [] }], true);
+      await engine.rehearse!([{ sql: "INSERT INTO t VALUES ('rehearsed')", params: [] }]);
+      expect(await engine.end(true)).toBeNull();
+      await engine.rehearse!([{ sql: "INSERT INTO t VALUES ('rehearsed')", params: [] }]);
+      const [r] = await engine.run([{ sql: 'SELECT group_concat(v) AS v FROM t', params: [] }], false);
+      expect(r).toMatchObject({ ok: true, values: [['kept']] });
+      engine.close();
+    });
   });
 
   it('a record refused keeps, as one by one, the writes before it', async () => {

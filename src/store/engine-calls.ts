@@ -18,7 +18,6 @@ export interface RawCalls {
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
   sqlite3_column_count(stmt: number): number;
-  sqlite3_column_name(stmt: number, i: number): number;
   sqlite3_changes(db: number): number;
   sqlite3_clear_bindings(stmt: number): number;
   sqlite3_bind_null(stmt: number, i: number): number;

@@ -219,7 +219,7 @@ export class SqliteRunner {
       const values: SqlValue[][] = [];
       const raw = this.raw;
       const n = raw.sqlite3_column_count(p);
-      for (let i = 0; i < n; i++) columns.push(this.text(raw.sqlite3_column_name(p, i)));
+      for (let i = 0; i < n; i++) columns.push(capi.sqlite3_column_name(p, i) ?? '');
       for (;;) {
         // Per row, the wrapped call's argument checks cost more than stepping a small read.
         const rc = raw.sqlite3_step(p);
@@ -258,15 +258,6 @@ export class SqliteRunner {
     // Text is copied into the engine's memory by the wrapped call.
     else rc = this.sqlite3.capi.sqlite3_bind_text(p, index, String(v), -1, 0);
     if (rc !== 0) throw Object.assign(new Error(this.sqlite3.capi.sqlite3_errmsg(this.db.pointer!)), { resultCode: rc });
-  }
-
-  /** A zero-terminated UTF-8 string of the engine's ('' for none). */
-  private text(ptr: number): string {
-    if (!ptr) return '';
-    const heap = this.sqlite3.wasm.heap8u();
-    let end = ptr;
-    while (heap[end] !== 0) end++;
-    return textAt(heap, ptr, end - ptr);
   }
 
   private column(p: number, i: number): SqlValue {

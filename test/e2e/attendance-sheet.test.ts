@@ -212,21 +212,23 @@ describe('date changes', () => {
 
 describe('on a slow phone', () => {
   it('takes the ticks made the moment the rows show, and a previous day and a leaving tapped at once store each day once', async () => {
-    app = await start();
-    const { cmpId, ids } = await fiveEmployees(app);
-    await app.reload();
-    await app.page.clock.setFixedTime(new Date(`${TODAY}T10:15:00`));
-    await throttleCpu(app, 6);
+    app = await openApp({ device: 'Pixel 7' });
     const { page } = app;
-    await page.click(`#LabelCmp_${cmpId}`);
-    await page.click('#imgAddDateEmpAtt');
-    // Each tap as soon as what it taps is on screen: the photos, the idle work and the save still to come.
-    await page.click(`#att4Chk_${ids[0]}`);
+    await page.clock.setFixedTime(new Date(`${TODAY}T10:15:00`));
+    const { cmpId, ids } = await fiveEmployees(app);
+    // The app started again on the slowed phone, and each tap made as soon as what it taps is on
+    // screen: start-up, the photos, the idle work and the save may all be still to come.
+    await throttleCpu(app, 6);
+    await page.reload();
+    await page.clock.setFixedTime(new Date(`${TODAY}T10:15:00`));
+    await page.tap(`#LabelCmp_${cmpId}`);
+    await page.tap('#imgAddDateEmpAtt');
+    await page.tap(`#att4Chk_${ids[0]}`);
     await page.selectOption(`#Att4PH_${ids[2]}`, 'H');
-    await page.click(`#att4Chk_${ids[2]}`);
-    await page.getByRole('button', { name: 'Previous day' }).click();
+    await page.tap(`#att4Chk_${ids[2]}`);
+    await page.getByRole('button', { name: 'Previous day' }).tap();
     await expect.poll(() => sheetDate(app!)).toBe(YESTERDAY);
-    await page.click(`#att4Chk_${ids[1]}`);
+    await page.tap(`#att4Chk_${ids[1]}`);
     await app.host.backButton();
     expect(await sheetShown(app)).toBe('hidden');
 

@@ -245,19 +245,20 @@ describe('report browser with a long history', () => {
   });
 
   it('on a slow phone, opens a date tapped the moment it is drawn, and draws the list tapped again while drawn whole, once', async () => {
-    app = await openApp();
+    app = await openApp({ device: 'Pixel 7' });
     const { page } = app;
     const { id, dates } = await seedHistory(app, 'Acme', 800);
-    await app.reload();
+    // Started again on the slowed phone; each tap as soon as what it taps is on screen.
     await throttleCpu(app, 6);
-    await openReports(app, 1);
-    await page.click(`#LabelCmpAtt_${id}`);
-    // The newest date, tapped as soon as it is on screen; the older ones are still being drawn.
-    await page.click(`[id="LabelAttDt_${dates[0]}"]`);
+    await page.reload();
+    await page.getByRole('button', { name: 'Reports' }).tap();
+    await page.tap(`#LabelCmpAtt_${id}`);
+    // The newest date; the older ones are still being drawn.
+    await page.tap(`[id="LabelAttDt_${dates[0]}"]`);
     await expect.poll(() => texts(page, `[id="TableEmpAttDtTme_${dates[0]}"] .entry-label`))
       .toEqual([`Ann ( ${dates[0]} 09:00 )`, `Bob ( ${dates[0]} 08:00 )`]);
-    await page.click(`#LabelCmpAtt_${id}`);
-    await page.click(`#LabelCmpAtt_${id}`);
+    await page.tap(`#LabelCmpAtt_${id}`);
+    await page.tap(`#LabelCmpAtt_${id}`);
     await expect.poll(() => dateIds(page, id), { timeout: 20_000 }).toEqual(expected(dates));
     await page.waitForTimeout(300);
     expect(await page.locator('[id^="LabelAttDt_"]').count()).toBe(dates.length);

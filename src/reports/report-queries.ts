@@ -11,9 +11,8 @@ export const REPORT_COMPANIES_SQL = 'SELECT id, cmp_name FROM CompanyLists2 ORDE
 
 /** Months of a company with the number of its dated entries: params [company id]. */
 export const COMPANY_MONTHS_SQL =
-  "SELECT strftime('%m', entry_date) AS month, strftime('%Y', entry_date) AS year, sum(coded) AS total" +
-  ' FROM EmpAttDayCounts WHERE under_cmp_id = ?' +
-  ' GROUP BY year, month ORDER BY year DESC, month DESC';
+  "SELECT nullif(m.month, '') AS month, nullif(m.year, '') AS year, m.coded AS total" +
+  ' FROM EmpAttMonthCounts m WHERE m.under_cmp_id = ? ORDER BY m.year DESC, m.month DESC';
 
 /** Dates of a company with the number of its entries, newest first: params [company id]. */
 export const COMPANY_DATES_SQL =

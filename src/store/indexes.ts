@@ -59,23 +59,51 @@ const COUNTS_TABLE_SQL = `CREATE TABLE IF NOT EXISTS ${COUNTS} (
     coded INTEGER NOT NULL,
     PRIMARY KEY (under_cmp_id, entry_date)) WITHOUT ROWID`;
 
-// The month list groups a company's dates by the year and month of the date: kept in an index on
-// those very expressions (with the count), it reads them instead of working them out per date.
-const MONTHS_INDEX_SQL = `CREATE INDEX IF NOT EXISTS ${COUNTS}_month
-    ON ${COUNTS} (under_cmp_id, strftime('%Y', entry_date), strftime('%m', entry_date), coded)`;
+// The month list shows the same counts per company, year and month, kept alike in a table of their
+// own: reading them costs one row a month, not one a date of all the years behind it. The year and
+// the month are the list's own expressions, with '' for a date they cannot read (NULL would not be
+// one key): '' groups those dates as one, and sorts where NULL sorts, last. A month's row goes when
+// its last entry does, as a date's does.
+const MONTHS = 'EmpAttMonthCounts';
+const MONTHS_INSERT_TRIGGER = `${MONTHS}_insert`;
+const yearOf = (row: string) => `ifnull(strftime('%Y', ${row}.entry_date), '')`;
+const monthOf = (row: string) => `ifnull(strftime('%m', ${row}.entry_date), '')`;
+
+const ADD_MONTH = (row: 'NEW') => `INSERT INTO ${MONTHS} (under_cmp_id, year, month, entries, coded)
+    SELECT ${row}.under_cmp_id, ${yearOf(row)}, ${monthOf(row)}, 1, ${row}.emp_code IS NOT NULL WHERE ${row}.entry_date <> ''
+    ON CONFLICT (under_cmp_id, year, month) DO UPDATE SET entries = entries + 1, coded = coded + excluded.coded;`;
+// An undated entry was never counted: its '' would otherwise take one from the unreadable dates.
+const REMOVE_MONTH = (row: 'OLD') => `UPDATE ${MONTHS} SET entries = entries - 1, coded = coded - (${row}.emp_code IS NOT NULL)
+    WHERE ${row}.entry_date <> '' AND under_cmp_id = ${row}.under_cmp_id AND year = ${yearOf(row)} AND month = ${monthOf(row)};
+  DELETE FROM ${MONTHS} WHERE under_cmp_id = ${row}.under_cmp_id AND year = ${yearOf(row)} AND month = ${monthOf(row)} AND entries <= 0;`;
+
+const MONTHS_TABLE_SQL = `CREATE TABLE IF NOT EXISTS ${MONTHS} (
+    under_cmp_id INTEGER NOT NULL,
+    year TEXT NOT NULL,
+    month TEXT NOT NULL,
+    entries INTEGER NOT NULL,
+    coded INTEGER NOT NULL,
+    PRIMARY KEY (under_cmp_id, year, month)) WITHOUT ROWID`;
+
+// The month list's earlier index on the dates' counts: no read uses it now, so no write keeps it.
+const DROP_OLD_MONTHS_INDEX_SQL = `DROP INDEX IF EXISTS ${COUNTS}_month`;
+
+const TABLES_SQL: readonly string[] = [COUNTS_TABLE_SQL, MONTHS_TABLE_SQL, DROP_OLD_MONTHS_INDEX_SQL];
 
 /** Every count again from the entries as they stand (the table made first, should it be missing). */
 export const DAY_COUNTS_REBUILD_SQL: readonly string[] = [
-  COUNTS_TABLE_SQL,
-  MONTHS_INDEX_SQL,
+  ...TABLES_SQL,
   `DELETE FROM ${COUNTS}`,
   `INSERT INTO ${COUNTS} (under_cmp_id, entry_date, entries, coded)
     SELECT under_cmp_id, entry_date, count(*), count(emp_code) FROM EmpAttEnt2
      WHERE entry_date <> '' GROUP BY under_cmp_id, entry_date`,
+  `DELETE FROM ${MONTHS}`,
+  `INSERT INTO ${MONTHS} (under_cmp_id, year, month, entries, coded)
+    SELECT under_cmp_id, ${yearOf(COUNTS)}, ${monthOf(COUNTS)}, sum(entries), sum(coded) FROM ${COUNTS} GROUP BY 1, 2, 3`,
 ];
 
 /** For a restore that has just put empty entry tables in place: no entries, no counts. */
-export const DAY_COUNTS_EMPTY_SQL: readonly string[] = [COUNTS_TABLE_SQL, MONTHS_INDEX_SQL, `DELETE FROM ${COUNTS}`];
+export const DAY_COUNTS_EMPTY_SQL: readonly string[] = [...TABLES_SQL, `DELETE FROM ${COUNTS}`, `DELETE FROM ${MONTHS}`];
 
 const TRIGGERS: readonly string[] = [
   `CREATE TRIGGER IF NOT EXISTS ${INSERT_TRIGGER} AFTER INSERT ON EmpAttEnt2 BEGIN
@@ -88,12 +116,22 @@ END`,
   ${REMOVE('OLD')}
   ${ADD('NEW')}
 END`,
+  `CREATE TRIGGER IF NOT EXISTS ${MONTHS_INSERT_TRIGGER} AFTER INSERT ON EmpAttEnt2 BEGIN
+  ${ADD_MONTH('NEW')}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS ${MONTHS}_delete AFTER DELETE ON EmpAttEnt2 BEGIN
+  ${REMOVE_MONTH('OLD')}
+END`,
+  `CREATE TRIGGER IF NOT EXISTS ${MONTHS}_update AFTER UPDATE OF under_cmp_id, entry_date, emp_code ON EmpAttEnt2 BEGIN
+  ${REMOVE_MONTH('OLD')}
+  ${ADD_MONTH('NEW')}
+END`,
 ];
 
 
 // The counts are made only where their triggers are missing (a new store, a register of an
 // earlier version); elsewhere start-up reads nothing of the entries.
-const TRIGGER_SQL = "SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name = ?";
+const TRIGGER_SQL = "SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name IN (?, ?)";
 
 /** The counts as a fresh copy of the schema makes them. */
 export const DAY_COUNT_STATEMENTS: readonly string[] = [...DAY_COUNTS_REBUILD_SQL, ...TRIGGERS];
@@ -121,10 +159,9 @@ export function ensureIndexes(db: Database, done?: () => void): void {
     }
   });
   db.transaction((tx) => {
-    tx.executeSql(COUNTS_TABLE_SQL);
-    tx.executeSql(MONTHS_INDEX_SQL);
-    tx.executeSql(TRIGGER_SQL, [INSERT_TRIGGER], (t, rs) => {
-      if (Number(rs.rows.item(0).n) > 0) return;
+    for (const sql of TABLES_SQL) tx.executeSql(sql);
+    tx.executeSql(TRIGGER_SQL, [INSERT_TRIGGER, MONTHS_INSERT_TRIGGER], (t, rs) => {
+      if (Number(rs.rows.item(0).n) === 2) return;
       for (const sql of DAY_COUNTS_RESUME_SQL) t.executeSql(sql);
     });
   }, (error) => {

@@ -258,6 +258,7 @@ describe('storing a sheet in one statement', () => {
     const everything = async () => [
       await query('SELECT * FROM EmpAttEnt2 ORDER BY id'),
       await query('SELECT * FROM EmpAttDayCounts ORDER BY under_cmp_id, entry_date'),
+      await query('SELECT * FROM EmpAttMonthCounts ORDER BY under_cmp_id, year, month'),
       await query("SELECT * FROM sqlite_master WHERE name = 'sqlite_sequence'"),
     ];
 

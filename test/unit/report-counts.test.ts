@@ -122,14 +122,27 @@ describe('kept counts and the grid index against the entries themselves', () => 
     expect(kept).toEqual(read);
   });
 
-  it('are made from the entries of a register that had no counts yet, once', async () => {
-    await query('DROP TRIGGER EmpAttDayCounts_insert');
+  it.each([
+    ['no counts yet', ['DROP TRIGGER EmpAttDayCounts_insert']],
+    ['day counts but no month counts', [
+      'DROP TABLE EmpAttMonthCounts', 'DROP TRIGGER EmpAttMonthCounts_insert', 'DROP TRIGGER EmpAttMonthCounts_delete',
+      'DROP TRIGGER EmpAttMonthCounts_update',
+      "CREATE INDEX EmpAttDayCounts_month ON EmpAttDayCounts (under_cmp_id, strftime('%Y', entry_date), strftime('%m', entry_date), coded)",
+    ]],
+  ])('are made from the entries of a register that had %s, once', async (_what, earlier) => {
+    for (const sql of earlier) await query(sql);
     await query("INSERT INTO EmpAttEnt2 (under_cmp_id, emp_code, emp_name, entry_date) VALUES (1, 'R1', 'x', '2021-05-23')");
     await new Promise<void>((done) => ensureIndexes(db, done));
     const first = await both();
     expect(first.kept).toEqual(first.read);
+    expect(await query("SELECT name FROM sqlite_master WHERE name = 'EmpAttDayCounts_month'")).toEqual([]);
     await new Promise<void>((done) => ensureIndexes(db, done));
     expect((await both()).kept).toEqual(first.kept);
+  });
+
+  it('lets the month list read one row a month, in its order', async () => {
+    const plan = (await query('EXPLAIN QUERY PLAN ' + COMPANY_MONTHS_SQL, [1])).map((r) => String(r.detail));
+    expect(plan).toEqual([expect.stringMatching(/^SEARCH m USING PRIMARY KEY \(under_cmp_id=\?\)$/)]);
   });
 
   it('lets the grid read its month from the index, not from the whole history, and its employees in order', async () => {

@@ -57,6 +57,11 @@ const EVERY_RUN = new Set(['daily sheet open (500)', 'sheet tick all + flush']);
  * The operations above keep every run, the first after the reload included, at every size.
  */
 const WARMUPS = 1;
+/**
+ * Timed runs of each screen operation. Most take a millisecond or less, and the median of 5 runs
+ * of the same code moved between full runs by more than the 25 % a [history] record allows.
+ */
+const SCREEN_RUNS = 15;
 
 /** BENCH_OPS=sheet,QR: only the operations whose name holds one of these words (any case). */
 function opsFilter(value: string | undefined): ((operation: string) => boolean) | null {
@@ -205,15 +210,15 @@ async function bulkSize(o: Options, s: Seeded, runs: number, restoreRecords: num
 
 /** Seeds every size, times their screens in turn, then their backups and restores. */
 async function benchSizes(
-  o: Options, sizes: Size[], runs: number, emptyStartupMs: number, restoreRecords: number | null,
+  o: Options, sizes: Size[], runs: { other: number; screens: number }, emptyStartupMs: number, restoreRecords: number | null,
   only: ((operation: string) => boolean) | null, push: Push,
 ): Promise<void> {
   const seeded: Seeded[] = [];
   try {
-    for (const size of sizes) seeded.push(await seedSize(o, size, runs, emptyStartupMs, push));
-    await timeScreens(seeded, runs, only, push);
+    for (const size of sizes) seeded.push(await seedSize(o, size, runs.other, emptyStartupMs, push));
+    await timeScreens(seeded, runs.screens, only, push);
     for (const s of seeded) await s.app.close();
-    for (const s of seeded) await bulkSize(o, s, runs, restoreRecords, only, push);
+    for (const s of seeded) await bulkSize(o, s, runs.other, restoreRecords, only, push);
   } finally {
     for (const s of seeded) {
       await s.app.close().catch(() => {});
@@ -226,11 +231,12 @@ export async function runBench(o: Options): Promise<number> {
   const started = performance.now();
   const sizes = sizesFromEnv(process.env.BENCH_SIZES);
   const runs = Number(process.env.BENCH_RUNS) || 5;
+  const screenRuns = Number(process.env.BENCH_SCREEN_RUNS) || SCREEN_RUNS;
   const restoreRecords = process.env.BENCH_RESTORE_RECORDS === undefined ? null : Number(process.env.BENCH_RESTORE_RECORDS);
   const rows: Record[] = [];
   const only = opsFilter(process.env.BENCH_OPS);
   if (only) {
-    await benchSizes(o, sizes, runs, NaN, restoreRecords, only, pusher(rows));
+    await benchSizes(o, sizes, { other: runs, screens: screenRuns }, NaN, restoreRecords, only, pusher(rows));
     console.log('\n' + table(rows.map(judge)) + '\n');
     console.log('Only some operations were run: bench/results.json is left as it was.');
     return 0;
@@ -244,7 +250,7 @@ export async function runBench(o: Options): Promise<number> {
   rows.push(startupRecord('empty', base.runsMs, base.ms, base.ms, 'fresh browser each run on an empty store: the base of the start-up target'));
   log(`empty store start-up ${base.ms.toFixed(1)} ms`);
 
-  await benchSizes(o, sizes, runs, base.ms, restoreRecords, null, pusher(rows));
+  await benchSizes(o, sizes, { other: runs, screens: screenRuns }, base.ms, restoreRecords, null, pusher(rows));
   if (sizes.some((s) => s.name === 'S') && sizes.some((s) => s.name === 'L')) rows.push(...flatInHistory(rows, 'L', 'S', HISTORY_FACTOR));
   const judged = rows.map(judge);
   const missed = judged.filter((r) => !r.met);
@@ -258,6 +264,7 @@ export async function runBench(o: Options): Promise<number> {
     machine: { cpus: cpus().length, memoryGB: Math.round(totalmem() / 2 ** 30), node: process.version, chromium: o.chromiumVersion },
     sizes: sizes.map((s) => s.name),
     runsPerOperation: runs,
+    runsPerScreenOperation: screenRuns,
     durationSeconds: Math.round(seconds),
   }, judged);
   return 0;

@@ -74,7 +74,8 @@ export function screenOps(c: Context): Op[] {
   const sheetRows = count('#tblAttEnt4 [id^="att4Chk_"]');
   const unticked = `Array.from(document.querySelectorAll('#tblAttEnt4 [id^="att4Chk_"]')).every((b) => !b.checked)`;
   // Dates far from the seeded ones, each run its own, so every flush inserts a fresh sheet.
-  const flushDate = (k: number) => `2026-${String(1 + (k % 12)).padStart(2, '0')}-${String(15 + Math.floor(k / 12)).padStart(2, '0')}`;
+  // A run's date and the day before it, which the run's flush ends on unticked, are no other run's.
+  const flushDate = (k: number) => `2026-${String(1 + (k % 12)).padStart(2, '0')}-${String(15 + 2 * Math.floor(k / 12)).padStart(2, '0')}`;
   const qrCodes = nat.all('SELECT emp_code FROM EmpLists2 WHERE under_cmp_id <> ? ORDER BY id LIMIT ?', [CMP, runs])
     .map((r) => String(r.emp_code));
 

@@ -105,28 +105,21 @@ export const DAY_COUNTS_REBUILD_SQL: readonly string[] = [
 /** For a restore that has just put empty entry tables in place: no entries, no counts. */
 export const DAY_COUNTS_EMPTY_SQL: readonly string[] = [...TABLES_SQL, `DELETE FROM ${COUNTS}`, `DELETE FROM ${MONTHS}`];
 
-const TRIGGERS: readonly string[] = [
-  `CREATE TRIGGER IF NOT EXISTS ${INSERT_TRIGGER} AFTER INSERT ON EmpAttEnt2 BEGIN
-  ${ADD('NEW')}
+/** The insert, delete and update triggers that keep one table of counts, named after it. */
+const countTriggers = (table: string, add: (row: 'NEW') => string, remove: (row: 'OLD') => string): string[] => [
+  `CREATE TRIGGER IF NOT EXISTS ${table}_insert AFTER INSERT ON EmpAttEnt2 BEGIN
+  ${add('NEW')}
 END`,
-  `CREATE TRIGGER IF NOT EXISTS ${COUNTS}_delete AFTER DELETE ON EmpAttEnt2 BEGIN
-  ${REMOVE('OLD')}
+  `CREATE TRIGGER IF NOT EXISTS ${table}_delete AFTER DELETE ON EmpAttEnt2 BEGIN
+  ${remove('OLD')}
 END`,
-  `CREATE TRIGGER IF NOT EXISTS ${COUNTS}_update AFTER UPDATE OF under_cmp_id, entry_date, emp_code ON EmpAttEnt2 BEGIN
-  ${REMOVE('OLD')}
-  ${ADD('NEW')}
-END`,
-  `CREATE TRIGGER IF NOT EXISTS ${MONTHS_INSERT_TRIGGER} AFTER INSERT ON EmpAttEnt2 BEGIN
-  ${ADD_MONTH('NEW')}
-END`,
-  `CREATE TRIGGER IF NOT EXISTS ${MONTHS}_delete AFTER DELETE ON EmpAttEnt2 BEGIN
-  ${REMOVE_MONTH('OLD')}
-END`,
-  `CREATE TRIGGER IF NOT EXISTS ${MONTHS}_update AFTER UPDATE OF under_cmp_id, entry_date, emp_code ON EmpAttEnt2 BEGIN
-  ${REMOVE_MONTH('OLD')}
-  ${ADD_MONTH('NEW')}
+  `CREATE TRIGGER IF NOT EXISTS ${table}_update AFTER UPDATE OF under_cmp_id, entry_date, emp_code ON EmpAttEnt2 BEGIN
+  ${remove('OLD')}
+  ${add('NEW')}
 END`,
 ];
+
+const TRIGGERS: readonly string[] = [...countTriggers(COUNTS, ADD, REMOVE), ...countTriggers(MONTHS, ADD_MONTH, REMOVE_MONTH)];
 
 
 // The counts are made only where their triggers are missing (a new store, a register of an

@@ -90,6 +90,13 @@ const DROP_OLD_MONTHS_INDEX_SQL = `DROP INDEX IF EXISTS ${COUNTS}_month`;
 
 const TABLES_SQL: readonly string[] = [COUNTS_TABLE_SQL, MONTHS_TABLE_SQL, DROP_OLD_MONTHS_INDEX_SQL];
 
+/** The month counts again, summed from the day counts as they stand. */
+const MONTH_COUNTS_REBUILD_SQL: readonly string[] = [
+  `DELETE FROM ${MONTHS}`,
+  `INSERT INTO ${MONTHS} (under_cmp_id, year, month, entries, coded)
+    SELECT under_cmp_id, ${yearOf(COUNTS)}, ${monthOf(COUNTS)}, sum(entries), sum(coded) FROM ${COUNTS} GROUP BY 1, 2, 3`,
+];
+
 /** Every count again from the entries as they stand (the table made first, should it be missing). */
 export const DAY_COUNTS_REBUILD_SQL: readonly string[] = [
   ...TABLES_SQL,
@@ -97,9 +104,7 @@ export const DAY_COUNTS_REBUILD_SQL: readonly string[] = [
   `INSERT INTO ${COUNTS} (under_cmp_id, entry_date, entries, coded)
     SELECT under_cmp_id, entry_date, count(*), count(emp_code) FROM EmpAttEnt2
      WHERE entry_date <> '' GROUP BY under_cmp_id, entry_date`,
-  `DELETE FROM ${MONTHS}`,
-  `INSERT INTO ${MONTHS} (under_cmp_id, year, month, entries, coded)
-    SELECT under_cmp_id, ${yearOf(COUNTS)}, ${monthOf(COUNTS)}, sum(entries), sum(coded) FROM ${COUNTS} GROUP BY 1, 2, 3`,
+  ...MONTH_COUNTS_REBUILD_SQL,
 ];
 
 /** For a restore that has just put empty entry tables in place: no entries, no counts. */
@@ -124,7 +129,7 @@ const TRIGGERS: readonly string[] = [...countTriggers(COUNTS, ADD, REMOVE), ...c
 
 // The counts are made only where their triggers are missing (a new store, a register of an
 // earlier version); elsewhere start-up reads nothing of the entries.
-const TRIGGER_SQL = "SELECT count(*) AS n FROM sqlite_master WHERE type = 'trigger' AND name IN (?, ?)";
+const TRIGGER_SQL = "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name IN (?, ?)";
 
 /** The counts as a fresh copy of the schema makes them. */
 export const DAY_COUNT_STATEMENTS: readonly string[] = [...DAY_COUNTS_REBUILD_SQL, ...TRIGGERS];
@@ -154,8 +159,12 @@ export function ensureIndexes(db: Database, done?: () => void): void {
   db.transaction((tx) => {
     for (const sql of TABLES_SQL) tx.executeSql(sql);
     tx.executeSql(TRIGGER_SQL, [INSERT_TRIGGER, MONTHS_INSERT_TRIGGER], (t, rs) => {
-      if (Number(rs.rows.item(0).n) === 2) return;
-      for (const sql of DAY_COUNTS_RESUME_SQL) t.executeSql(sql);
+      const kept = new Set(Array.from({ length: rs.rows.length }, (_, i) => String(rs.rows.item(i).name)));
+      if (kept.has(MONTHS_INSERT_TRIGGER) && kept.has(INSERT_TRIGGER)) return;
+      // A register of the version before the month counts keeps its day counts: the months are
+      // summed from them, not from every entry of its history.
+      const counts = kept.has(INSERT_TRIGGER) ? MONTH_COUNTS_REBUILD_SQL : DAY_COUNTS_REBUILD_SQL;
+      for (const sql of [...counts, ...TRIGGERS]) t.executeSql(sql);
     });
   }, (error) => {
     console.warn('Entry counts not made: ' + error.message);

@@ -27,7 +27,12 @@ export interface RawCalls {
   sqlite3_column_double(stmt: number, i: number): number;
   sqlite3_column_text(stmt: number, i: number): number;
   sqlite3_column_bytes(stmt: number, i: number): number;
+  sqlite3_column_name(stmt: number, i: number): number;
+  sqlite3_bind_text(stmt: number, i: number, text: number, bytes: number, destructor: number): number;
 }
+
+/** The engine copies a value bound with this destructor before the call returns. */
+export const SQLITE_TRANSIENT = -1;
 
 export function rawCalls(sqlite3: Sqlite3Static): RawCalls {
   return sqlite3.wasm.exports as unknown as RawCalls;

@@ -3,7 +3,7 @@
 import type { Database as OoDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   codeOf, rawCalls, SQLITE_DONE, SQLITE_FULL, SQLITE_IOERR, SQLITE_RANGE, SQLITE_ROW, TYPE_FLOAT, TYPE_INTEGER, TYPE_NULL,
-  TYPE_TEXT, type RawCalls,
+  TYPE_TEXT, SQLITE_TRANSIENT, type RawCalls,
 } from './engine-calls';
 import type { Statement, StatementResult } from './protocol';
 import type { SqlValue } from './types';
@@ -39,6 +39,40 @@ function textAt(heap: Uint8Array, ptr: number, n: number): string {
   return utf8.decode(heap.subarray(ptr, ptr + n));
 }
 
+const utf8Out = new TextEncoder();
+
+/** Longest text, in UTF-16 units, written to the scratch block; a longer one (a photo) is bound by the wrapped call. */
+const SCRATCH_UNITS = 4096;
+
+/**
+ * One block of the engine's memory that short texts are written into to be bound: the engine
+ * copies a bound text at once, so the block serves every bind, where the wrapped call allocated
+ * and encoded per value (a tenth of a millisecond on the first read after the worker idled).
+ */
+class TextScratch {
+  private ptr = 0;
+  constructor(private readonly sqlite3: Sqlite3Static) {}
+
+  /** Writes a text of at most SCRATCH_UNITS as UTF-8: where it starts and how many bytes it took. */
+  put(text: string): [number, number] {
+    const wasm = this.sqlite3.wasm;
+    // UTF-8 takes at most three bytes for each UTF-16 unit.
+    const size = SCRATCH_UNITS * 3;
+    if (!this.ptr) this.ptr = wasm.alloc(size) as number;
+    // Taken after the allocation, which may have grown the memory and replaced its view.
+    const heap = wasm.heap8u();
+    const at = this.ptr;
+    let k = 0;
+    for (; k < text.length && k < 64; k++) {
+      const c = text.charCodeAt(k);
+      if (c >= 0x80) break;
+      heap[at + k] = c;
+    }
+    if (k === text.length) return [at, k];
+    return [at, utf8Out.encodeInto(text, heap.subarray(at, at + size)).written];
+  }
+}
+
 interface Cached {
   stmt: PreparedStatement;
   paramCount: number;
@@ -59,6 +93,7 @@ export class SqliteRunner {
   private abandoned: string | null = null;
   // Reading every cell through the wrapped calls costs several times the query itself on large reads.
   private readonly raw: RawCalls;
+  private readonly scratch: TextScratch;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -66,6 +101,7 @@ export class SqliteRunner {
     private readonly storageFailure: StorageFailure = () => null,
   ) {
     this.raw = rawCalls(sqlite3);
+    this.scratch = new TextScratch(sqlite3);
   }
 
   /** An I/O failure says why, from the file layer; a full device becomes the engine's own "full". */
@@ -219,7 +255,7 @@ export class SqliteRunner {
       const values: SqlValue[][] = [];
       const raw = this.raw;
       const n = raw.sqlite3_column_count(p);
-      for (let i = 0; i < n; i++) columns.push(capi.sqlite3_column_name(p, i) ?? '');
+      for (let i = 0; i < n; i++) columns.push(this.columnName(p, i));
       for (;;) {
         // Per row, the wrapped call's argument checks cost more than stepping a small read.
         const rc = raw.sqlite3_step(p);
@@ -255,9 +291,27 @@ export class SqliteRunner {
         ? raw.sqlite3_bind_int(p, index, v)
         : raw.sqlite3_bind_double(p, index, v);
     } else if (typeof v === 'boolean') rc = raw.sqlite3_bind_int(p, index, v ? 1 : 0);
-    // Text is copied into the engine's memory by the wrapped call.
-    else rc = this.sqlite3.capi.sqlite3_bind_text(p, index, String(v), -1, 0);
+    else {
+      const text = String(v);
+      if (text.length <= SCRATCH_UNITS) {
+        const [ptr, n] = this.scratch.put(text);
+        rc = raw.sqlite3_bind_text(p, index, ptr, n, SQLITE_TRANSIENT);
+      } else {
+        // Copied into the engine's memory by the wrapped call, which hands it over without a second copy.
+        rc = this.sqlite3.capi.sqlite3_bind_text(p, index, text, -1, 0);
+      }
+    }
     if (rc !== 0) throw Object.assign(new Error(this.sqlite3.capi.sqlite3_errmsg(this.db.pointer!)), { resultCode: rc });
+  }
+
+  /** A result column's name, read from the engine's memory like a cell, without the wrapped call. */
+  private columnName(p: number, i: number): string {
+    const ptr = this.raw.sqlite3_column_name(p, i);
+    if (!ptr) return '';
+    const heap = this.sqlite3.wasm.heap8u();
+    let end = ptr;
+    while (heap[end] !== 0) end++;
+    return textAt(heap, ptr, end - ptr);
   }
 
   private column(p: number, i: number): SqlValue {

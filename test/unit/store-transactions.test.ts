@@ -161,9 +161,16 @@ describe('the engine\'s transaction begins at the first write', () => {
 });
 
 describe('values read back', () => {
-  // Cells are read straight from the engine's memory: short ASCII by hand, the rest decoded.
+  // Cells are read straight from the engine's memory: short ASCII by hand, the rest decoded. Texts
+  // are bound the same way in reverse, up to a few thousand units through one reused block.
   it.each([
     ['empty text', ''],
+    ['exactly 64 ASCII', 'y'.repeat(64)],
+    ['65 ASCII', 'z'.repeat(65)],
+    ['ASCII then accented past 64', 'a'.repeat(63) + 'éè'],
+    ['4096 units of three bytes each', '€'.repeat(4096)],
+    ['4097 units, past the reused block', '€'.repeat(4097)],
+    ['emoji at the block\'s end', 'x'.repeat(4094) + '👍'],
     ['short ASCII', 'R0001'],
     ['short accented', 'Zoë Brontë'],
     ['emoji', 'ok 👍'],
@@ -193,6 +200,19 @@ describe('values read back', () => {
     let got: unknown;
     await run((tx) => tx.executeSql('SELECT ?1 AS v, typeof(?1) AS t', [value as never], (_t, rs) => { got = rs.rows.item(0); }));
     expect(got).toEqual({ v: back, t: type });
+  });
+
+  it('binds several texts in one statement, each kept whole, and names columns in any script', async () => {
+    let got: unknown;
+    await run((tx) => tx.executeSql('SELECT ?1 || \'|\' || ?2 || \'|\' || ?1 AS "naïve 名", ?2 AS b', ['first text', 'zweite'],
+      (_t, rs) => { got = rs.rows.item(0); }));
+    expect(got).toEqual({ 'naïve 名': 'first text|zweite|first text', b: 'zweite' });
+  });
+
+  it('keeps a NUL inside a bound text', async () => {
+    let got: unknown;
+    await run((tx) => tx.executeSql("SELECT hex(?1) AS h, ?1 = 'a' || char(0) || 'b' AS same", ['a\u0000b'], (_t, rs) => { got = rs.rows.item(0); }));
+    expect(got).toEqual({ h: '610062', same: 1 });
   });
 
   it('gives numbers, nulls and blobs as before', async () => {

@@ -18,7 +18,7 @@ export interface SheetTable {
   hold(): void;
   /** Makes blank rows, up to `count`, while the page is idle: the first opening need not make them all. */
   prepare(count: number): void;
-  /** The sheet has been left: its rows leave the page once it is idle, unless the sheet is built again first. */
+  /** The sheet has been left: its rows leave the page in short turns once the next screen is drawn, unless the sheet is built again first. */
   release(): void;
   /**
    * The date and company header rows, then one row per employee row, in order. The rows on screen
@@ -242,12 +242,24 @@ export function createSheetTable(): SheetTable {
     },
     release() {
       const at = builds;
-      // Removing hundreds of rows costs a few frames' time: the next opening need not wait for it.
-      onPageIdle(() => {
+      // The rows of a screen hidden by its visibility are still laid out, and taking 500 of them out
+      // costs about ten milliseconds. An opening that still finds them pays that, so they do not
+      // wait for an idle time that a busy page may not give for a second: once the screen left to
+      // has been drawn, they go a few milliseconds at a time, the page answering between.
+      const slice = () => {
         if (builds !== at) return;
         const t = table();
-        t.replaceChildren(...Array.from(t.querySelectorAll(':scope > tr.sheet-head-row')));
-      });
+        const until = performance.now() + IDLE_SLICE_MS;
+        let taken = 0;
+        for (let last = t.lastElementChild; last && !last.classList.contains('sheet-head-row'); last = t.lastElementChild) {
+          last.remove();
+          if (++taken % SPARE_SLICE === 0 && performance.now() >= until) {
+            setTimeout(slice, 0);
+            return;
+          }
+        }
+      };
+      requestAnimationFrame(() => setTimeout(slice, 0));
     },
     refill(date, cmpName, rows) {
       builds++;

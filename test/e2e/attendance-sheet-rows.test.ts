@@ -101,3 +101,31 @@ it('a row of the date being left, still on screen while the next date is read, t
   await app.page.waitForTimeout(300);
   expect(await entries(app)).toEqual([]);
 });
+
+it('leaving takes the rows out of the page on a page that is never idle, and an opening before or after that builds them whole', async () => {
+  app = await start();
+  const cmpId = await seedCompany(app, { name: 'Acme' });
+  const ids: number[] = [];
+  for (let i = 0; i < 45; i++) ids.push(await seedEmployee(app, { cmpId, code: `E${String(i).padStart(4, '0')}`, name: `Emp ${String(i).padStart(2, '0')}` }));
+  await openSheet(app, cmpId, 45);
+  await tick(app, ids[3]!);
+  // A page kept busy gives no idle time: what waits for one never runs.
+  await app.page.evaluate(() => { window.requestIdleCallback = () => 0; });
+  const rowsLeft = () => app!.page.evaluate(() => document.querySelectorAll('#tblAttEnt4 tr').length);
+
+  // Opened again at once, before the rows have gone: the sheet is built whole, with the tick stored.
+  await app.page.evaluate(() => {
+    document.getElementById('btnAtt4Back')!.click();
+    document.getElementById('imgAddDateEmpAtt')!.click();
+  });
+  await builtFor(app, TODAY, 45);
+  expect((await sheetLines(app)).filter((l) => l.ticked)).toHaveLength(1);
+
+  await app.page.click('#btnAtt4Back');
+  await expect.poll(rowsLeft).toBe(2);
+  await app.page.click('#imgAddDateEmpAtt');
+  await builtFor(app, TODAY, 45);
+  const lines = await sheetLines(app);
+  expect(lines.map((l) => l.ticked)).toEqual(ids.map((_, i) => i === 3));
+  expect(await app.page.$$eval('#tblAttEnt4 [id^="att4Chk_"]', (boxes) => boxes.map((b) => b.id))).toEqual(ids.map((id) => `att4Chk_${id}`));
+});

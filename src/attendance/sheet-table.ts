@@ -72,9 +72,10 @@ function companyHeader(name: string): HTMLTableRowElement {
   return el('tr', { className: 'sheet-head-row' }, cell);
 }
 
-const SPARE_SLICE = 20;
-/** Longest run of work the page does unasked while idle. */
-const IDLE_SLICE_MS = 4;
+/** Rows made or taken out between two looks at the clock. */
+const ROWS_PER_LOOK = 20;
+/** Longest run of work the page does unasked: making spare rows, taking out a left sheet's. */
+const SLICE_MS = 4;
 const DIM_AFTER_MS = 150;
 
 function setText(node: Node, text: string): void {
@@ -232,9 +233,9 @@ export function createSheetTable(): SheetTable {
       // the page is waiting for, and an opening that came first has no use for more.
       const more = (deadline?: IdleDeadline) => {
         if (builds > 0) return;
-        const until = performance.now() + IDLE_SLICE_MS;
+        const until = performance.now() + SLICE_MS;
         do {
-          for (let i = 0; i < SPARE_SLICE && spare.length < count; i++) spare.push(blankRow());
+          for (let i = 0; i < ROWS_PER_LOOK && spare.length < count; i++) spare.push(blankRow());
         } while (spare.length < count && deadline !== undefined && deadline.timeRemaining() > 1 && performance.now() < until);
         if (spare.length < count) onPageIdle(more);
       };
@@ -249,11 +250,11 @@ export function createSheetTable(): SheetTable {
       const slice = () => {
         if (builds !== at) return;
         const t = table();
-        const until = performance.now() + IDLE_SLICE_MS;
+        const until = performance.now() + SLICE_MS;
         let taken = 0;
         for (let last = t.lastElementChild; last && !last.classList.contains('sheet-head-row'); last = t.lastElementChild) {
           last.remove();
-          if (++taken % SPARE_SLICE === 0 && performance.now() >= until) {
+          if (++taken % ROWS_PER_LOOK === 0 && performance.now() >= until) {
             setTimeout(slice, 0);
             return;
           }

@@ -2,6 +2,7 @@
 // every row must still carry its own ids, texts, values and photo.
 import { afterEach, expect, it } from 'vitest';
 import type { App } from '../support/app';
+import { throttleCpu } from '../support/cdp';
 import { sql } from '../support/db';
 import { seedCompany, seedEmployee, seedEntry } from '../support/seed';
 import { builtFor, choose, entries, openSheet, sheetLines, start, tick, TODAY, YESTERDAY } from '../support/sheet';
@@ -109,6 +110,8 @@ it('leaving takes the rows out of the page on a page that is never idle, and an 
   for (let i = 0; i < 45; i++) ids.push(await seedEmployee(app, { cmpId, code: `E${String(i).padStart(4, '0')}`, name: `Emp ${String(i).padStart(2, '0')}` }));
   await openSheet(app, cmpId, 45);
   await tick(app, ids[3]!);
+  // On a slow phone the second tap lands while the rows are still being taken out.
+  await throttleCpu(app, 4);
   // A page kept busy gives no idle time: what waits for one never runs.
   await app.page.evaluate(() => { window.requestIdleCallback = () => 0; });
   const rowsLeft = () => app!.page.evaluate(() => document.querySelectorAll('#tblAttEnt4 tr').length);

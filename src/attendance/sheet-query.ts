@@ -7,7 +7,7 @@ import { rowOf, type SheetRow } from './sheet-model';
 // ?1 the company id, ?2 the sheet date. Entries are found by the sheet date they were written
 // for, so QR entries (no sheet date) and restored entries (no employee) never appear as rows. A
 // row does carry the earliest QR scan of its employee code in the company that day, read through
-// the company-date-code index: one look-up per row inside the same read.
+// the date-company-code index: one look-up per row inside the same read.
 export const SHEET_SQL = `
 SELECT s.*, CASE WHEN s.emp_code = '' THEN NULL ELSE (
          SELECT min(q.entry_datetime) FROM EmpAttEnt2 q

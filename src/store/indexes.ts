@@ -1,28 +1,36 @@
 // Indexes for the report and attendance reads, created after the migration in a transaction of
 // their own, so that the migration's statements and its logged lines stay exactly as they are.
-// The first two lead with the company: one day's entries read the first; the QR check for an
-// earlier scan that day reads the second, made on the check's own expression for the day of the
-// date-time, so an employee's earlier entries are not read one by one. The third is on the daily sheet's own expression for
-// the date an entry was written for, so its read and its "no entry yet" test stop scanning every
-// entry. The fourth is on the monthly grid's own expressions for the year, month and day, covering
-// what the grid takes: the grid reads its month's entries alone, however long the history, and
-// takes each entry's day from the index instead of working it out once per day column. The one
-// on the working employees alone gives the daily sheet its employees without reading their rows
-// (a row holds the photo, and reading past it costs several pages an employee); it keeps them in
-// the order of the rows, which decides the order of employees of one name on the sheet.
+// The entries' indexes lead with the date (or the day of the date-time, or the year and month),
+// then the company. Every read names both, so the order costs a read nothing; but a new entry
+// then goes among the newest entries of every company, on pages the last write touched, instead
+// of at the end of its own company's years, on pages that must first be read from the file when
+// that company has had no write since the app started. One day's entries read the
+// first; the QR check for an earlier scan that day reads the second, made on the check's own
+// expression for the day of the date-time, so an employee's earlier entries are not read one by
+// one. The third is on the daily sheet's own expression for the date an entry was written for, so
+// its read and its "no entry yet" test stop scanning every entry. The fourth is on the monthly
+// grid's own expressions for the year, month and day, covering what the grid takes: the grid
+// reads its month's entries alone, however long the history, and takes each entry's day from the
+// index instead of working it out once per day column. The one on the working employees alone
+// gives the daily sheet its employees without reading their rows (a row holds the photo, and
+// reading past it costs several pages an employee); it keeps them in the order of the rows, which
+// decides the order of employees of one name on the sheet.
 import type { Database } from './types';
 
 export const INDEX_STATEMENTS: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_date ON EmpAttEnt2 (under_cmp_id, entry_date, emp_code)',
+  // The forms of an earlier version, led by the company, go first: their pages are then free for
+  // the new ones, and a store with little room left need not hold both at once.
+  ...['cmp_date', 'cmp_day_code', 'cmp_month'].map((name) => `DROP INDEX IF EXISTS EmpAttEnt2_${name}`),
+  'CREATE INDEX IF NOT EXISTS EmpAttEnt2_date_cmp ON EmpAttEnt2 (entry_date, under_cmp_id, emp_code)',
   // The day before the code: a sheet's entries of one day then sit side by side, and storing them
   // writes a few pages of it, not one page per employee spread over all the years behind them.
-  'CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_day_code ON EmpAttEnt2 (under_cmp_id, substr(entry_datetime, 1, 11), emp_code)',
+  'CREATE INDEX IF NOT EXISTS EmpAttEnt2_day_cmp_code ON EmpAttEnt2 (substr(entry_datetime, 1, 11), under_cmp_id, emp_code)',
   // Its forerunners, read by that check alone: gone, so no write keeps them up to date.
   'DROP INDEX IF EXISTS EmpAttEnt2_cmp_code',
   'DROP INDEX IF EXISTS EmpAttEnt2_cmp_code_day',
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_sheet_date ON EmpAttEnt2 (substr(forentrydate, 1, 10), under_emp_id)',
-  `CREATE INDEX IF NOT EXISTS EmpAttEnt2_cmp_month ON EmpAttEnt2 (under_cmp_id, strftime('%Y', entry_date),
-    strftime('%m', entry_date), emp_code, entry_datetime, strftime('%d', entry_date), entry_phoption)`,
+  `CREATE INDEX IF NOT EXISTS EmpAttEnt2_month_cmp ON EmpAttEnt2 (strftime('%Y', entry_date), strftime('%m', entry_date),
+    under_cmp_id, emp_code, entry_datetime, strftime('%d', entry_date), entry_phoption)`,
   // A company's employees: without it every employee of every company is read, photo and all,
   // to list one company's or to build its sheet.
   'CREATE INDEX IF NOT EXISTS EmpLists2_cmp ON EmpLists2 (under_cmp_id)',

@@ -128,7 +128,7 @@ describe('saving the entry once a day', () => {
 
   it('looks the day up in the index of its own expression; a register with an earlier index loses it', async () => {
     const plan = (await query('EXPLAIN QUERY PLAN ' + SAME_DAY_SQL, [1, 'R0001', '2026-03-14 '])).map((r) => String(r.detail));
-    expect(plan.join()).toContain('EmpAttEnt2_cmp_day_code (under_cmp_id=? AND <expr>=? AND emp_code=?)');
+    expect(plan.join()).toContain('EmpAttEnt2_day_cmp_code (<expr>=? AND under_cmp_id=? AND emp_code=?)');
     await query('CREATE INDEX EmpAttEnt2_cmp_code ON EmpAttEnt2 (under_cmp_id, emp_code, entry_date, entry_phoption, entry_datetime)');
     await query('CREATE INDEX EmpAttEnt2_cmp_code_day ON EmpAttEnt2 (under_cmp_id, emp_code, substr(entry_datetime, 1, 11))');
     await new Promise<void>((done) => ensureIndexes(db, done));

@@ -4,8 +4,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { foldMonth, type MonthResult } from '../../src/reports/month-grid';
 import {
-  COMPANY_DATES_SQL, COMPANY_MONTHS_SQL, MONTH_GRID_SQL, monthGridParams, monthResultOf,
+  COMPANY_DATES_SQL, COMPANY_MONTHS_SQL, DAY_ENTRIES_SQL, MONTH_GRID_SQL, monthGridParams, monthResultOf,
 } from '../../src/reports/report-queries';
+import { SAME_DAY_SQL } from '../../src/attendance/qr-entry';
 import { SHEET_SQL } from '../../src/attendance/sheet-query';
 import { ensureIndexes } from '../../src/store/indexes';
 import { createMemoryEngine } from '../../src/store/node-engine';
@@ -147,9 +148,48 @@ describe('kept counts and the grid index against the entries themselves', () => 
 
   it('lets the grid read its month from the index, not from the whole history, and its employees in order', async () => {
     const plan = (await query('EXPLAIN QUERY PLAN ' + MONTH_GRID_SQL, monthGridParams(1, '05', '2021'))).map((r) => String(r.detail));
-    expect(plan.join(' | ')).toMatch(/COVERING INDEX EmpAttEnt2_cmp_month \(under_cmp_id=\? AND <expr>=\? AND <expr>=\?/);
+    expect(plan.join(' | ')).toMatch(/COVERING INDEX EmpAttEnt2_month_cmp \(<expr>=\? AND <expr>=\? AND under_cmp_id=\? AND emp_code=\?/);
     expect(plan.join(' | ')).toMatch(/SEARCH e USING COVERING INDEX EmpLists2_cmp_name \(under_cmp_id=\?/);
     expect(plan.filter((d) => /TEMP B-TREE/.test(d))).toEqual(['USE TEMP B-TREE FOR json_group_array(ORDER BY)']);
+  });
+
+  it.each([
+    ["one day's entries", DAY_ENTRIES_SQL, [1, '2021-05-23'], 'EmpAttEnt2_date_cmp (entry_date=? AND under_cmp_id=?)'],
+    ['the QR check for an earlier scan', SAME_DAY_SQL, [1, 'R1', 't1'], 'EmpAttEnt2_day_cmp_code (<expr>=? AND under_cmp_id=? AND emp_code=?)'],
+    ["the sheet's earliest scan of a row", SHEET_SQL, [1, '2021-05-23'],
+      'EmpAttEnt2_date_cmp (entry_date=? AND under_cmp_id=? AND emp_code=?)'],
+  ])('lets %s find its entries by date and company together', async (_what, sql, params, index) => {
+    const plan = (await query('EXPLAIN QUERY PLAN ' + sql, params)).map((r) => String(r.detail));
+    expect(plan.join(' | ')).toContain(index);
+  });
+
+  it('replaces the indexes led by the company of an earlier version, and every read stays the same', async () => {
+    const days = (await query('SELECT DISTINCT entry_date AS d, entry_datetime AS t FROM EmpAttEnt2')).map((r) => [r.d, r.t]);
+    const reads = async () => {
+      const out: unknown[] = [await both()];
+      for (const cmp of [1, 2]) {
+        for (const [date, time] of days) {
+          out.push(await query(DAY_ENTRIES_SQL, [cmp, date!]), await query(SHEET_SQL, [cmp, date!]));
+          for (const code of ['R1', 'R4']) out.push(await query(SAME_DAY_SQL, [cmp, code, String(time).slice(0, 11)]));
+        }
+      }
+      return out;
+    };
+    const current = await reads();
+    await query('DROP INDEX EmpAttEnt2_date_cmp');
+    await query('DROP INDEX EmpAttEnt2_day_cmp_code');
+    await query('DROP INDEX EmpAttEnt2_month_cmp');
+    await query('CREATE INDEX EmpAttEnt2_cmp_date ON EmpAttEnt2 (under_cmp_id, entry_date, emp_code)');
+    await query('CREATE INDEX EmpAttEnt2_cmp_day_code ON EmpAttEnt2 (under_cmp_id, substr(entry_datetime, 1, 11), emp_code)');
+    await query(`CREATE INDEX EmpAttEnt2_cmp_month ON EmpAttEnt2 (under_cmp_id, strftime('%Y', entry_date),
+      strftime('%m', entry_date), emp_code, entry_datetime, strftime('%d', entry_date), entry_phoption)`);
+    expect(await reads()).toEqual(current);
+    await new Promise<void>((done) => ensureIndexes(db, done));
+    const names = (await query("SELECT name FROM sqlite_master WHERE tbl_name = 'EmpAttEnt2' AND type = 'index' ORDER BY name"))
+      .map((r) => r.name);
+    expect(names).toEqual(expect.arrayContaining(['EmpAttEnt2_date_cmp', 'EmpAttEnt2_day_cmp_code', 'EmpAttEnt2_month_cmp']));
+    expect(names.filter((n) => /EmpAttEnt2_cmp_/.test(String(n)))).toEqual([]);
+    expect(await reads()).toEqual(current);
   });
 
   it('keeps the employees index of the grid out of the other reads of employees', async () => {

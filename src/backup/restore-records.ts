@@ -14,7 +14,7 @@
 import { isValidDate } from '../dates';
 import { nextTask } from '../platform/next-task';
 import { failureKind } from '../store/errors';
-import { DAY_COUNTS_PAUSE_SQL, DAY_COUNTS_RESUME_SQL } from '../store/indexes';
+import { DAY_COUNTS_PAUSE_SQL, DAY_COUNTS_RESUME_SQL, ENTRY_INDEXES_DROP_SQL, ENTRY_INDEXES_SQL } from '../store/indexes';
 import { logger } from '../store/logger';
 import type { ResultSet, SqlError, SqlValue, Transaction } from '../store/types';
 import { COMPANY_CELLS, EMPLOYEE_CELLS, ENTRY_CELLS, LINE_KINDS, MARKER } from './backup-text';
@@ -240,10 +240,14 @@ export function readRecord(walk: RestoreWalk, record: string, account: string): 
   addRow(walk, COMPANY, [walk.companyId, ...valuesAfterId(cells, 'company'), account], record.length);
 }
 
-/** Gives the entries of a company whose employee came after them in the file their employee, as at the end. */
+/**
+ * Gives the entries of the companies whose employees came after entries in the file their
+ * employee, as at the end: params [a JSON array of the company ids]. One pass over the entries
+ * for them all, before the entries' indexes are made.
+ */
 export const LATE_EMPLOYEES_SQL = `UPDATE EmpAttEnt2 SET under_emp_id = coalesce((SELECT CASE WHEN count(*) = 1 THEN min(e.id) END
     FROM EmpLists2 e WHERE e.under_cmp_id = EmpAttEnt2.under_cmp_id AND e.emp_code = EmpAttEnt2.emp_code), 0)
-  WHERE under_cmp_id = ?`;
+  WHERE under_cmp_id IN (SELECT value FROM json_each(?))`;
 
 /** The page cache during a restore, in KiB as the pragma takes it (negative). */
 const RESTORE_CACHE_KIB = -65536;
@@ -273,7 +277,8 @@ export interface RestoreProgress {
  * The emptying and the inserts of a restore in the transaction `tx`: the three tables emptied,
  * every counter set to 0 (rows added later continue after the largest id present), then the
  * records' inserts, slice after slice. A failed emptying or reset ends the restore: the inserts
- * would mix the file with the old records. The per-date entry counts are made once after the inserts.
+ * would mix the file with the old records. The entries' read indexes and the per-date entry counts
+ * are made once after the inserts.
  */
 export function queueRestore(tx: Transaction, text: string, account: string, progress?: RestoreProgress): RestoreWalk {
   const walk = newWalk();
@@ -285,7 +290,7 @@ export function queueRestore(tx: Transaction, text: string, account: string, pro
     walk.cacheSize = Number.isSafeInteger(before) ? before : null;
   }, stop);
   tx.executeSql(cacheSizeSql(RESTORE_CACHE_KIB), [], undefined, stop);
-  for (const sql of DAY_COUNTS_PAUSE_SQL) tx.executeSql(sql, [], undefined, stop);
+  for (const sql of [...DAY_COUNTS_PAUSE_SQL, ...ENTRY_INDEXES_DROP_SQL]) tx.executeSql(sql, [], undefined, stop);
   for (const sql of EMPTYING_SQL) tx.executeSql(sql, [], undefined, stop);
   tx.executeSql(COUNTER_RESET_SQL, [], undefined, stop);
   const cursor = recordCursor(text);
@@ -321,8 +326,8 @@ export function queueRestore(tx: Transaction, text: string, account: string, pro
     for (const run of slice.runs) queueRun(t, walk, run);
     if (slice.last) {
       ended = true;
-      for (const id of walk.late) t.executeSql(LATE_EMPLOYEES_SQL, [id], undefined, stop);
-      for (const sql of DAY_COUNTS_RESUME_SQL) t.executeSql(sql, [], undefined, stop);
+      if (walk.late.size > 0) t.executeSql(LATE_EMPLOYEES_SQL, [JSON.stringify([...walk.late])], undefined, stop);
+      for (const sql of [...ENTRY_INDEXES_SQL, ...DAY_COUNTS_RESUME_SQL]) t.executeSql(sql, [], undefined, stop);
       if (walk.cacheSize !== null) t.executeSql(cacheSizeSql(walk.cacheSize), [], undefined, stop);
       return;
     }

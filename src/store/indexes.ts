@@ -17,20 +17,30 @@
 // decides the order of employees of one name on the sheet.
 import type { Database } from './types';
 
-export const INDEX_STATEMENTS: readonly string[] = [
-  // The forms of an earlier version, led by the company, go first: their pages are then free for
-  // the new ones, and a store with little room left need not hold both at once.
-  ...['cmp_date', 'cmp_day_code', 'cmp_month'].map((name) => `DROP INDEX IF EXISTS EmpAttEnt2_${name}`),
+/** The entries' read indexes, none of them unique: a bulk load may make them after its rows. */
+export const ENTRY_INDEXES_SQL: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_date_cmp ON EmpAttEnt2 (entry_date, under_cmp_id, emp_code)',
   // The day before the code: a sheet's entries of one day then sit side by side, and storing them
   // writes a few pages of it, not one page per employee spread over all the years behind them.
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_day_cmp_code ON EmpAttEnt2 (substr(entry_datetime, 1, 11), under_cmp_id, emp_code)',
-  // Its forerunners, read by that check alone: gone, so no write keeps them up to date.
-  'DROP INDEX IF EXISTS EmpAttEnt2_cmp_code',
-  'DROP INDEX IF EXISTS EmpAttEnt2_cmp_code_day',
   'CREATE INDEX IF NOT EXISTS EmpAttEnt2_sheet_date ON EmpAttEnt2 (substr(forentrydate, 1, 10), under_emp_id)',
   `CREATE INDEX IF NOT EXISTS EmpAttEnt2_month_cmp ON EmpAttEnt2 (strftime('%Y', entry_date), strftime('%m', entry_date),
     under_cmp_id, emp_code, entry_datetime, strftime('%d', entry_date), entry_phoption)`,
+];
+
+// A restore writes a company's entries of every date before the next company's, all across
+// indexes led by the date: it loads the rows without them and makes each once after, which costs
+// a fraction of keeping it up to date row by row.
+export const ENTRY_INDEXES_DROP_SQL: readonly string[] = ENTRY_INDEXES_SQL.map((sql) => 'DROP INDEX IF EXISTS ' + /EXISTS (\w+)/.exec(sql)![1]!);
+
+export const INDEX_STATEMENTS: readonly string[] = [
+  // The forms of an earlier version, led by the company, go first: their pages are then free for
+  // the new ones, and a store with little room left need not hold both at once.
+  ...['cmp_date', 'cmp_day_code', 'cmp_month'].map((name) => `DROP INDEX IF EXISTS EmpAttEnt2_${name}`),
+  // Forerunners of the second, read by the QR check alone: gone, so no write keeps them up to date.
+  'DROP INDEX IF EXISTS EmpAttEnt2_cmp_code',
+  'DROP INDEX IF EXISTS EmpAttEnt2_cmp_code_day',
+  ...ENTRY_INDEXES_SQL,
   // A company's employees: without it every employee of every company is read, photo and all,
   // to list one company's or to build its sheet.
   'CREATE INDEX IF NOT EXISTS EmpLists2_cmp ON EmpLists2 (under_cmp_id)',

@@ -4,7 +4,7 @@ import { backupText } from '../../src/backup/backup-text';
 import { queueRestore, type RestoreWalk } from '../../src/backup/restore-records';
 import { createMemoryEngine } from '../../src/store/node-engine';
 import { migrate } from '../../src/store/schema';
-import { ensureIndexes } from '../../src/store/indexes';
+import { ENTRY_INDEXES_SQL, ensureIndexes } from '../../src/store/indexes';
 import { createDatabase, type TracedDatabase } from '../../src/store/transactions';
 import type { Database, Row, SqlValue } from '../../src/store/types';
 import { queryRows } from '../../src/store/query';
@@ -154,7 +154,7 @@ describe('restore into the store', () => {
     expect(logged).toEqual(['ErrorLogger=UNIQUE constraint failed: CompanyLists2.id', 'ErrorLogger=UNIQUE constraint failed: EmpLists2.id']);
   });
 
-  it('gives each entry the one employee of its code in its company, and its date as the sheet date', async () => {
+  it('gives each entry the one employee of its code in its company, and its date as the sheet date; the indexes come after', async () => {
     const db = await freshStore();
     const entry = (id: number, code: string, date: string) => ` , ,${id},${code},N,Attendance,${date} 09:00,${date},P`;
     const text = [
@@ -171,7 +171,9 @@ describe('restore into the store', () => {
       entry(6, 'A', '03/02/2024'),
       ' , ,7,A,N,Attendance,,,',
       '2,Two,',
+      entry(10, 'C', '2024-03-03'), // a second company whose employee stands below its entry
       emp(20, 'B'),
+      emp(21, 'C'),
       entry(8, 'A', '2024-03-02'), // A is an employee of company 1 only
       entry(9, 'B', '2024-03-02'),
     ].join('\r\n');
@@ -186,7 +188,10 @@ describe('restore into the store', () => {
       { id: 7, under_emp_id: 10, forentrydate: '' },
       { id: 8, under_emp_id: 0, forentrydate: '2024-03-02' },
       { id: 9, under_emp_id: 20, forentrydate: '2024-03-02' },
+      { id: 10, under_emp_id: 21, forentrydate: '2024-03-03' },
     ]);
+    const indexes = await query(db, "SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'EmpAttEnt2' AND sql IS NOT NULL");
+    expect(indexes.map((r) => String(r.sql)).sort()).toEqual([...ENTRY_INDEXES_SQL].map((sql) => sql.replace(' IF NOT EXISTS', '')).sort());
   });
 
   it('restores a text of many slices whole, in file order', async () => {

@@ -1,5 +1,6 @@
 // Building the backup text (timed to the moment the text is handed to the host) and restoring it
 // through the text area, as desktop mode does.
+import { FORGET_SQL } from '../src/backup/restore-undo';
 import type { Op } from './measure';
 import { NativeDb, type Traced, type Value } from './native';
 import { exec, query, type AppPage, type BenchWindow } from './page';
@@ -96,12 +97,15 @@ export async function backupText(app: AppPage, records: number): Promise<{ text:
   }, [`[...window.__benchHost].reverse().find((c) => c.command === 'saveCSV' && c.args)`, records] as const);
 }
 
-const EMPTYING = ['DELETE FROM EmpAttEnt2', 'DELETE FROM EmpLists2', 'DELETE FROM CompanyLists2'];
+// An empty register keeps no earlier register for an undo either: the restore over the register,
+// run just before, kept the whole of it, and dropping that copy is no part of an insert rate.
+const EMPTYING = ['DELETE FROM EmpAttEnt2', 'DELETE FROM EmpLists2', 'DELETE FROM CompanyLists2', ...FORGET_SQL];
 
 /**
  * The restore of `text`, either over the register as it stands (its emptying is timed too, and
  * natively the same rows are deleted from the native copy before the bulk insert), or into a
- * register emptied beforehand, untimed (the insert rate alone, against a fresh native store).
+ * register emptied beforehand, untimed, with no earlier register kept for an undo (the insert rate
+ * alone, against a fresh native store).
  */
 export function restoreOp(app: AppPage, text: string, rows: { companies: number; employees: number; entries: number },
   target: Target, into: { over: NativeDb } | { emptyFile: string; migrateExtra: readonly string[] }): Op {

@@ -73,8 +73,11 @@ function runner(tx: Transaction) {
   return (sql: string, params: SqlValue[] = []) => tx.executeSql(sql, params, undefined, stop);
 }
 
+/** What forgets the kept register, so that nothing is left to undo. */
+export const FORGET_SQL: readonly string[] = ALL_KEPT.map((name) => `DROP TABLE IF EXISTS ${name}`);
+
 function forget(tx: Transaction): void {
-  for (const name of ALL_KEPT) runner(tx)(`DROP TABLE IF EXISTS ${name}`);
+  for (const sql of FORGET_SQL) runner(tx)(sql);
 }
 
 /**

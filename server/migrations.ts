@@ -72,6 +72,8 @@ export const MIGRATIONS: readonly Migration[] = [
 
 const UNIQUE_VIOLATION = '23505';
 const DUPLICATE_TABLE = '42P07';
+/** What the loser of two concurrent creations of one table may get instead: its row type exists. */
+const DUPLICATE_OBJECT = '42710';
 
 async function ensureVersionTable(db: Db): Promise<void> {
   const sql = `CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -80,7 +82,7 @@ async function ensureVersionTable(db: Db): Promise<void> {
     await db.query(sql);
   } catch (e) {
     // Two processes creating it at once: one of them wins, and the table is there.
-    if (errorCode(e) !== UNIQUE_VIOLATION && errorCode(e) !== DUPLICATE_TABLE) throw e;
+    if (![UNIQUE_VIOLATION, DUPLICATE_TABLE, DUPLICATE_OBJECT].includes(errorCode(e) ?? '')) throw e;
   }
 }
 

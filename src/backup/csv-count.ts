@@ -6,12 +6,10 @@ import { recordCursor } from './csv-read';
 /** How long one slice of counting may hold the page. */
 const SLICE_MS = 20;
 
-/** The records of `text`, or null once `given up` says the count is no longer wanted. */
-export async function countRecords(text: string, givenUp: () => boolean = () => false): Promise<number | null> {
+export async function countRecords(text: string): Promise<number> {
   const cursor = recordCursor(text);
   let n = 0;
   for (;;) {
-    if (givenUp()) return null;
     const until = performance.now() + SLICE_MS;
     for (let k = 0; ; k++) {
       if (!cursor.next()) return n;

@@ -95,44 +95,32 @@ export function createRestore(ctx: Context, options: RestoreOptions): Restore {
     const account = ctx.session.loginEmailId;
     const keptOn = formatDateTime(new Date());
     const shown = options.progress.start('Restoring');
-    // Only the progress needs the total: it is counted beside the restore, in the page's time
-    // while the store writes, not in a pass over the whole text before the first insert.
-    const progress = { done: 0, total: 0, ended: false };
-    const show = () => shown.update(progress.done, progress.total);
-    void countRecords(text, () => progress.ended).then((total) => {
-      if (total === null) return;
-      progress.total = total;
-      show();
+    void countRecords(text).then((total) => {
+      shown.update(0, total);
+      const ran: { walk?: RestoreWalk; held?: Held } = {};
+      ctx.store.db.transaction(
+        (tx) => queueKeep(tx, keptOn, (t, held) => {
+          ran.held = held;
+          ctx.links.queueRegisterReplaced(t);
+          ran.walk = queueRestore(t, text, account, (done) => shown.update(done, total));
+        }),
+        (error) => {
+          busy = null;
+          shown.end();
+          ctx.tell(restoreFailedText(error));
+        },
+        () => {
+          busy = null;
+          shown.end();
+          const { skipped, stored } = ran.walk!;
+          const held = ran.held!;
+          options.onUndoChange({ keptOn, ...held });
+          if (skipped > 0) console.log(`Restore: ${skipped} record(s) left out (too few cells, a bad id, or no company above them)`);
+          finish(RESTORE_DONE);
+          if (stored === 0 && held.companies + held.employees + held.entries > 0) ctx.tell(EMPTIED);
+        },
+      );
     });
-    const ended = () => {
-      busy = null;
-      progress.ended = true;
-      shown.end();
-    };
-    const ran: { walk?: RestoreWalk; held?: Held } = {};
-    ctx.store.db.transaction(
-      (tx) => queueKeep(tx, keptOn, (t, held) => {
-        ran.held = held;
-        ctx.links.queueRegisterReplaced(t);
-        ran.walk = queueRestore(t, text, account, (done) => {
-          progress.done = done;
-          show();
-        });
-      }),
-      (error) => {
-        ended();
-        ctx.tell(restoreFailedText(error));
-      },
-      () => {
-        ended();
-        const { skipped, stored } = ran.walk!;
-        const held = ran.held!;
-        options.onUndoChange({ keptOn, ...held });
-        if (skipped > 0) console.log(`Restore: ${skipped} record(s) left out (too few cells, a bad id, or no company above them)`);
-        finish(RESTORE_DONE);
-        if (stored === 0 && held.companies + held.employees + held.entries > 0) ctx.tell(EMPTIED);
-      },
-    );
   }
 
   function doUndoLastRestore(): void {

@@ -4,10 +4,9 @@
 // then the company. Every read names both, so the order costs a read nothing; but a new entry
 // then goes among the newest entries of every company, on pages the last write touched, instead
 // of at the end of its own company's years, on pages that must first be read from the file when
-// that company has had no write since the app started. One day's entries read the
-// first; the QR check for an earlier scan that day reads the second, made on the check's own
-// expression for the day of the date-time, so an employee's earlier entries are not read one by
-// one. The third is on the daily sheet's own expression for the date an entry was written for, so
+// that company has had no write since the app started. One day's entries read the first; the QR
+// check for an earlier scan that day reads the second, made on the check's own expression for the
+// day of the date-time, so an employee's earlier entries are not read one by one. The third is on the daily sheet's own expression for the date an entry was written for, so
 // its read and its "no entry yet" test stop scanning every entry. The fourth is on the monthly
 // grid's own expressions for the year, month and day, covering what the grid takes: the grid
 // reads its month's entries alone, however long the history, and takes each entry's day from the
@@ -34,12 +33,9 @@ export const ENTRY_INDEXES_SQL: readonly string[] = [
 export const ENTRY_INDEXES_DROP_SQL: readonly string[] = ENTRY_INDEXES_SQL.map((sql) => 'DROP INDEX IF EXISTS ' + /EXISTS (\w+)/.exec(sql)![1]!);
 
 export const INDEX_STATEMENTS: readonly string[] = [
-  // The forms of an earlier version, led by the company, go first: their pages are then free for
-  // the new ones, and a store with little room left need not hold both at once.
-  ...['cmp_date', 'cmp_day_code', 'cmp_month'].map((name) => `DROP INDEX IF EXISTS EmpAttEnt2_${name}`),
-  // Forerunners of the second, read by the QR check alone: gone, so no write keeps them up to date.
-  'DROP INDEX IF EXISTS EmpAttEnt2_cmp_code',
-  'DROP INDEX IF EXISTS EmpAttEnt2_cmp_code_day',
+  // The forms of earlier versions, led by the company, go first: no write keeps them up to date,
+  // their pages are free for the new ones, and a store with little room left never holds both.
+  ...['cmp_date', 'cmp_day_code', 'cmp_month', 'cmp_code', 'cmp_code_day'].map((name) => `DROP INDEX IF EXISTS EmpAttEnt2_${name}`),
   ...ENTRY_INDEXES_SQL,
   // A company's employees: without it every employee of every company is read, photo and all,
   // to list one company's or to build its sheet.
